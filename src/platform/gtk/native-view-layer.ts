@@ -1,0 +1,22 @@
+import type * as Gtk from '@gi/Gtk-4.0.js';
+
+/** A rectangle in logical pixels of the window. */
+export interface NativeViewRect {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * Native GTK widgets laid over the window's painted content, each at a
+ * rectangle in logical pixels. The layer owns placement only; whoever adds a
+ * widget removes it. Rectangles are rounded to whole logical pixels, since GTK
+ * allocates widgets in whole pixels.
+ */
+export interface NativeViewLayer {
+  add(widget: Gtk.Widget, rect: NativeViewRect, visible: boolean): void;
+  setRect(widget: Gtk.Widget, rect: NativeViewRect): void;
+  setVisible(widget: Gtk.Widget, visible: boolean): void;
+  remove(widget: Gtk.Widget): void;
+}

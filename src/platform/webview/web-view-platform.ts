@@ -1,0 +1,49 @@
+import type { LoadStateEvent } from './load-state-event.js';
+import type { WebViewSettings } from './web-view-settings.js';
+
+/** Where a web view sits, in logical pixels of the window. */
+export interface WebViewRect {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The events a web view reports to whoever currently listens. */
+export interface WebViewEventSink {
+  back(): void;
+  loadState(event: LoadStateEvent): void;
+}
+
+/**
+ * The contract every web view implementation keeps: the WebKitGTK adapter in
+ * the app, a recording fake in tests.
+ *
+ * Requests are called in the order the app makes them and must take effect in
+ * that order. Each settles its promise once the engine has taken it, or
+ * rejects with the reason; nothing is retried. There is at most one web view
+ * per platform: `open` while one is open replaces it, and `resize`, `show` and
+ * `close` without one are no-ops (a `close` at start-up is the normal case).
+ */
+export interface WebViewPlatform {
+  open(startAddress: string, settings: WebViewSettings, rect: WebViewRect): Promise<void>;
+  resize(rect: WebViewRect): Promise<void>;
+  show(): Promise<void>;
+  close(): Promise<void>;
+  /** Events go to `sink` from now on; `null` drops them. */
+  setEventSink(sink: WebViewEventSink | null): void;
+}
+
+let registered: WebViewPlatform | null = null;
+
+/** Makes `platform` serve every web view host of this process. */
+export function registerWebViewPlatform(platform: WebViewPlatform | null): void {
+  registered = platform;
+}
+
+export function webViewPlatform(): WebViewPlatform {
+  if (registered === null) {
+    throw new Error('no web view platform is registered: call registerWebViewPlatform first');
+  }
+  return registered;
+}
