@@ -1,0 +1,39 @@
+// Where things are in the repository, for the set-up, build and test scripts.
+import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+
+export const ROOT = fileURLToPath(new URL('../../', import.meta.url));
+export const DIST = join(ROOT, 'dist');
+export const BUILD_STAMP = join(DIST, '.build-stamp');
+export const TS_BUILD_INFO = join(DIST, '.tsbuildinfo');
+
+/** The source module holding the build-time start address, and its output. */
+export const BUILD_SETTINGS_SOURCE = join(ROOT, 'src/app/build-settings.ts');
+export const BUILD_SETTINGS_OUTPUT = join(DIST, 'src/app/build-settings.js');
+
+/** The one line of the build settings module that names the start address. */
+export const START_ADDRESS_LINE = /^export const START_ADDRESS = '([^'\\\n]*)';$/gm;
+
+export const START_ADDRESS_ENV = 'QUILLMERE_START_ADDRESS';
+
+export const NODE_GTK_TYPES = join(ROOT, 'node_modules/.node-gtk-types/node-gtk.d.ts');
+
+/** Directories whose TypeScript sources are compiled. */
+export const BUILD_INPUT_DIRS = ['src', 'test'].map((d) => join(ROOT, d));
+
+/** Single files a build depends on. */
+export const BUILD_INPUT_FILES = [
+  'tsconfig.json',
+  'package.json',
+  'scripts/build.mjs',
+  'scripts/lib/start-address.mjs',
+  'scripts/lib/project.mjs',
+  'scripts/lib/tree.mjs',
+  'node_modules/.node-gtk-types/node-gtk.d.ts',
+].map((f) => join(ROOT, f));
+
+/** The start address override requested by the environment, or null. */
+export function startAddressOverride(env = process.env) {
+  const value = env[START_ADDRESS_ENV];
+  return value === undefined || value === '' ? null : value;
+}
