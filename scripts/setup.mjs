@@ -1,0 +1,168 @@
+#!/usr/bin/env node
+// Installs what the app needs and nothing more, then builds if sources
+// changed. Once everything is in place it only looks at files (no dpkg, no
+// npm), so it costs a few milliseconds.
+//
+//   node scripts/setup.mjs          what `npm start` needs
+//   node scripts/setup.mjs --test   also what `npm test` needs
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import {
+  BUILD_INPUT_DIRS,
+  BUILD_INPUT_FILES,
+  BUILD_STAMP,
+  NODE_GTK_TYPES,
+  ROOT,
+  START_ADDRESS_ENV,
+  startAddressOverride,
+} from './lib/project.mjs';
+import { mtimeOf, newestInputMtime } from './lib/tree.mjs';
+
+const forTests = process.argv.includes('--test');
+
+function fail(message) {
+  console.error(`setup: ${message}`);
+  process.exit(1);
+}
+
+function run(command, args, options = {}, label = `${command} ${args.join(' ')}`) {
+  console.log(`setup: ${label}`);
+  const result = spawnSync(command, args, { cwd: ROOT, stdio: 'inherit', ...options });
+  if (result.error) fail(`could not run ${command}: ${result.error.message}`);
+  if (result.status !== 0) fail(`${label} failed (exit ${result.status ?? result.signal})`);
+}
+
+// 1. Debian packages, each known by a file it installs. `lib:` paths are looked
+// for in every multiarch library directory (/usr/lib/<triplet>/…).
+const RUNTIME = {
+  'gir1.2-gtk-4.0': ['lib:girepository-1.0/Gtk-4.0.typelib'],
+  'gir1.2-webkit-6.0': ['lib:girepository-1.0/WebKit-6.0.typelib'],
+  'libharfbuzz-gobject0': ['lib:libharfbuzz-gobject.so.0'],
+};
+const NATIVE_BUILD = {
+  'libgirepository1.0-dev': ['/usr/include/gobject-introspection-1.0/girepository.h'],
+  'libcairo2-dev': ['/usr/include/cairo/cairo.h'],
+  'g++': ['/usr/bin/g++'],
+  make: ['/usr/bin/make'],
+  python3: ['/usr/bin/python3'],
+  'pkg-config': ['/usr/bin/pkg-config'],
+};
+const TESTS = {
+  xvfb: ['/usr/bin/Xvfb', '/usr/bin/xvfb-run'],
+  xauth: ['/usr/bin/xauth'],
+  imagemagick: ['/usr/bin/convert', '/usr/bin/import'],
+  xdotool: ['/usr/bin/xdotool'],
+  'desktop-file-utils': ['/usr/bin/desktop-file-validate'],
+  appstream: ['/usr/bin/appstreamcli'],
+  openssl: ['/usr/bin/openssl'],
+};
+
+let libDirs;
+function libraryDirs() {
+  if (!libDirs) {
+    libDirs = ['/usr/lib', '/usr/lib64'];
+    try {
+      for (const name of readdirSync('/usr/lib')) {
+        if (name.includes('-linux-')) libDirs.push(join('/usr/lib', name));
+      }
+    } catch {
+      // no /usr/lib: nothing found, dpkg decides
+    }
+  }
+  return libDirs;
+}
+
+function present(file) {
+  if (!file.startsWith('lib:')) return existsSync(file);
+  const rest = file.slice(4);
+  return libraryDirs().some((d) => existsSync(join(d, rest)));
+}
+
+/** Packages whose files are not found, and dpkg does not list as installed. */
+function missingPackages(table) {
+  const unseen = Object.keys(table).filter((p) => !table[p].every(present));
+  if (unseen.length === 0) return [];
+  const query = spawnSync('dpkg-query', ['-W', '-f=${Package} ${db:Status-Abbrev}\\n', ...unseen], {
+    encoding: 'utf8',
+  });
+  const installed = new Set(
+    (query.stdout ?? '')
+      .split('\n')
+      .filter((l) => / ii/.test(l))
+      .map((l) => l.split(' ')[0].split(':')[0]),
+  );
+  return unseen.filter((p) => !installed.has(p));
+}
+
+const wanted = { ...RUNTIME, ...NATIVE_BUILD, ...(forTests ? TESTS : {}) };
+const missing = missingPackages(wanted);
+const installedRuntime = missing.some((p) => p in RUNTIME);
+if (missing.length > 0) {
+  const install = ['install', '-y', '--no-install-recommends', ...missing];
+  if (process.getuid?.() !== 0) {
+    fail(`missing system packages; install them with: sudo apt-get ${install.join(' ')}`);
+  }
+  if (!existsSync('/usr/bin/apt-get')) {
+    fail(`missing system packages (${missing.join(' ')}) and no apt-get to install them`);
+  }
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  run('apt-get', ['update'], { env });
+  run('apt-get', install, { env });
+  const still = missingPackages(wanted);
+  if (still.length > 0) fail(`still missing after apt-get install: ${still.join(' ')}`);
+}
+
+// 2. npm packages, when node_modules is missing or older than the lock file.
+// node-gtk is compiled from source; its native module is per Node ABI.
+const npmEnv = { ...process.env };
+if (!npmEnv.npm_config_nodedir) {
+  // Headers of the running Node, so node-gyp need not download them.
+  const prefix = dirname(dirname(process.execPath));
+  if (existsSync(join(prefix, 'include/node/node.h'))) npmEnv.npm_config_nodedir = prefix;
+}
+const npmInstalled = join(ROOT, 'node_modules/.package-lock.json');
+if (mtimeOf(npmInstalled) < mtimeOf(join(ROOT, 'package-lock.json'))) {
+  run('npm', ['ci'], { env: npmEnv });
+}
+const binding = join(
+  ROOT,
+  'node_modules/node-gtk/lib/binding',
+  `node-v${process.versions.modules}-${process.platform}-${process.arch}`,
+  'node_gtk.node',
+);
+if (!existsSync(binding)) run('npm', ['rebuild', 'node-gtk'], { env: npmEnv });
+
+// 3. node-gtk's TypeScript declarations, generated from the installed typelibs.
+const nodeGtkInstalled = Math.max(mtimeOf(npmInstalled), mtimeOf(binding));
+if (installedRuntime || mtimeOf(NODE_GTK_TYPES) < nodeGtkInstalled) {
+  const types = ['generate-types', 'Gtk-4.0', 'WebKit-6.0'];
+  const cli = join(ROOT, 'node_modules/node-gtk/bin/node-gtk.js');
+  run(process.execPath, [cli, ...types], {}, `node-gtk ${types.join(' ')}`);
+}
+
+// 4. A build, when any source is newer than the last one.
+let stamp = null;
+try {
+  stamp = JSON.parse(readFileSync(BUILD_STAMP, 'utf8'));
+} catch {
+  // no build yet
+}
+const stampTime = stamp === null ? -1 : mtimeOf(BUILD_STAMP);
+const override = startAddressOverride();
+const buildEnv = { ...process.env };
+let rebuild = stamp === null || newestInputMtime(BUILD_INPUT_DIRS, BUILD_INPUT_FILES) > stampTime;
+if (override !== null) {
+  // An address asked for now that the last build was not made for.
+  if (stamp?.override !== override) rebuild = true;
+} else if (typeof stamp?.override === 'string') {
+  // Keep a test or demo copy's address rather than rebuilding it with the default.
+  buildEnv[START_ADDRESS_ENV] = stamp.override;
+  console.log(
+    `setup: the app is built for ${stamp.startAddress ?? stamp.override} ` +
+      `(${START_ADDRESS_ENV} at build time); run \`npm run build\` to rebuild it with the default`,
+  );
+}
+if (rebuild) {
+  run(process.execPath, [join(ROOT, 'scripts/build.mjs')], { env: buildEnv }, 'build');
+}
