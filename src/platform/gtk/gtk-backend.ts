@@ -1,0 +1,165 @@
+import type * as GdkT from '@gi/Gdk-4.0.js';
+import type * as GtkT from '@gi/Gtk-4.0.js';
+import { guarded } from '../ui/error-report.js';
+import { Locale } from '../ui/locale.js';
+import { Offset } from '../ui/offset.js';
+import { RecordingCanvas } from '../ui/recording-canvas.js';
+import { Size } from '../ui/size.js';
+import type { UiBackend } from '../ui/ui-backend.js';
+import { UiBinding } from '../ui/ui-binding.js';
+import { WindowMetrics } from '../ui/window-metrics.js';
+import { CairoCanvas, type CairoContext } from './cairo-canvas.js';
+import { Gtk } from './gi.js';
+import { GtkNativeViewLayer } from './gtk-native-view-layer.js';
+import { keyEventOf } from './gtk-input.js';
+
+/** A window's size before GTK has told us its real one. */
+export const DEFAULT_WINDOW_SIZE = new Size(480, 800);
+
+/**
+ * The UI layer's backend on a GTK 4 window: one drawing area fills the window
+ * and shows the latest frame's display list; a `Gtk.Fixed` laid over it holds
+ * native views. Frames come from the GTK frame clock, only when requested.
+ */
+export class GtkBackend implements UiBackend {
+  readonly window: GtkT.Window;
+  readonly nativeViews: GtkNativeViewLayer;
+  readonly binding: UiBinding;
+  readonly initialMetrics: WindowMetrics;
+  readonly deviceLocale: Locale | null;
+
+  private readonly area: GtkT.DrawingArea;
+  private displayList = new RecordingCanvas();
+  private tickId: number | null = null;
+
+  constructor() {
+    this.initialMetrics = new WindowMetrics(DEFAULT_WINDOW_SIZE);
+    this.deviceLocale = Locale.parse(
+      process.env['LC_ALL'] || process.env['LC_MESSAGES'] || process.env['LANG'],
+    );
+
+    this.window = new Gtk.Window();
+    this.window.setDefaultSize(DEFAULT_WINDOW_SIZE.width, DEFAULT_WINDOW_SIZE.height);
+    const overlay = new Gtk.Overlay();
+    this.area = new Gtk.DrawingArea();
+    this.area.setHexpand(true);
+    this.area.setVexpand(true);
+    overlay.setChild(this.area);
+    const fixed = new Gtk.Fixed();
+    overlay.addOverlay(fixed);
+    this.window.setChild(overlay);
+    this.nativeViews = new GtkNativeViewLayer(fixed);
+
+    this.binding = new UiBinding(this);
+
+    this.area.setDrawFunc(
+      guarded('draw', (_area, cr) =>
+        this.displayList.replay(new CairoCanvas(cr as unknown as CairoContext)),
+      ),
+    );
+    this.area.on(
+      'resize',
+      guarded('resize', (width: number, height: number) => this.updateMetrics(width, height)),
+    );
+    this.area.on(
+      'notify::scale-factor',
+      guarded('scale change', () => this.updateMetrics()),
+    );
+    this.nativeViews.onChange(() => this.binding.handleOcclusionChanged());
+    this.connectInput();
+  }
+
+  requestFrame(): void {
+    if (this.tickId !== null) return;
+    this.tickId = this.area.addTickCallback(
+      guardedTick((_widget, clock) => {
+        this.tickId = null;
+        this.binding.handleFrame(Number(clock.getFrameTime()) / 1000);
+      }),
+    );
+  }
+
+  present(displayList: RecordingCanvas): void {
+    this.displayList = displayList;
+    this.area.queueDraw();
+  }
+
+  setTitle(title: string): void {
+    this.window.setTitle(title);
+  }
+
+  isOccluded(left: number, top: number, width: number, height: number): boolean {
+    return this.nativeViews
+      .visibleRects()
+      .some(
+        (r) =>
+          r.left <= left &&
+          r.top <= top &&
+          r.left + r.width >= left + width &&
+          r.top + r.height >= top + height,
+      );
+  }
+
+  private updateMetrics(width = this.area.getWidth(), height = this.area.getHeight()): void {
+    this.binding.handleMetricsChanged(
+      this.binding.metrics.copyWith({
+        size: new Size(width, height),
+        devicePixelRatio: this.area.getScaleFactor(),
+      }),
+    );
+  }
+
+  private connectInput(): void {
+    const keys = new Gtk.EventControllerKey();
+    keys.on(
+      'key-pressed',
+      guardedHandled((keyval: number, _code: number, state) => {
+        this.binding.handleInput(keyEventOf(keyval, state, true));
+      }),
+    );
+    keys.on(
+      'key-released',
+      guarded('key handler', (keyval: number, _code: number, state) => {
+        this.binding.handleInput(keyEventOf(keyval, state, false));
+      }),
+    );
+    this.window.addController(keys);
+
+    const clicks = new Gtk.GestureClick();
+    clicks.setButton(0);
+    const button = (pressed: boolean) =>
+      guarded('pointer handler', (_n: number, x: number, y: number) => {
+        this.binding.handleInput({
+          kind: 'pointerButton',
+          position: new Offset(x, y),
+          button: clicks.getCurrentButton(),
+          pressed,
+        });
+      });
+    clicks.on('pressed', button(true));
+    clicks.on('released', button(false));
+    this.area.addController(clicks);
+  }
+}
+
+/** A tick callback that reports what it throws and always asks GTK to drop it. */
+function guardedTick(
+  callback: (widget: GtkT.Widget, clock: GdkT.FrameClock) => void,
+): (widget: GtkT.Widget, clock: GdkT.FrameClock) => boolean {
+  const run = guarded('frame', callback);
+  return (widget, clock) => {
+    run(widget, clock);
+    return false;
+  };
+}
+
+/** A key handler that never claims the key, so the focused widget still gets it. */
+function guardedHandled<A extends unknown[]>(
+  callback: (...args: A) => void,
+): (...args: A) => boolean {
+  const run = guarded('key handler', callback);
+  return (...args) => {
+    run(...args);
+    return false;
+  };
+}

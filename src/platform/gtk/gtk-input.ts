@@ -1,0 +1,22 @@
+import type * as GdkT from '@gi/Gdk-4.0.js';
+import { Gdk } from './gi.js';
+import type { KeyEvent, Modifiers } from '../ui/input-event.js';
+
+/** The modifier keys held in a GDK modifier state. */
+export function modifiersOf(state: GdkT.ModifierType): Modifiers {
+  const mask = Number(state);
+  return {
+    alt: (mask & Number(Gdk.ModifierType.ALT_MASK)) !== 0,
+    control: (mask & Number(Gdk.ModifierType.CONTROL_MASK)) !== 0,
+    shift: (mask & Number(Gdk.ModifierType.SHIFT_MASK)) !== 0,
+  };
+}
+
+export function keyEventOf(keyval: number, state: GdkT.ModifierType, pressed: boolean): KeyEvent {
+  return {
+    kind: 'key',
+    key: Gdk.keyvalName(keyval) ?? `0x${keyval.toString(16)}`,
+    pressed,
+    modifiers: modifiersOf(state),
+  };
+}

@@ -1,0 +1,80 @@
+import type * as GtkT from '@gi/Gtk-4.0.js';
+import type { NativeViewLayer, NativeViewRect } from './native-view-layer.js';
+
+/**
+ * Places native widgets in a `Gtk.Fixed` laid over the drawing area by a
+ * `Gtk.Overlay`. An overlay child takes no part in the overlay's size, so the
+ * window can still shrink below a widget's current size.
+ */
+export class GtkNativeViewLayer implements NativeViewLayer {
+  private readonly views = new Map<GtkT.Widget, { rect: NativeViewRect; visible: boolean }>();
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly fixed: GtkT.Fixed) {}
+
+  add(widget: GtkT.Widget, rect: NativeViewRect, visible: boolean): void {
+    if (this.views.has(widget)) throw new Error('native view added twice');
+    const r = rounded(rect);
+    widget.setVisible(visible);
+    widget.setSizeRequest(r.width, r.height);
+    this.fixed.put(widget, r.left, r.top);
+    this.views.set(widget, { rect: r, visible });
+    this.changed();
+  }
+
+  setRect(widget: GtkT.Widget, rect: NativeViewRect): void {
+    const r = rounded(rect);
+    this.entry(widget).rect = r;
+    widget.setSizeRequest(r.width, r.height);
+    this.fixed.move(widget, r.left, r.top);
+    this.changed();
+  }
+
+  setVisible(widget: GtkT.Widget, visible: boolean): void {
+    this.entry(widget).visible = visible;
+    widget.setVisible(visible);
+    this.changed();
+  }
+
+  remove(widget: GtkT.Widget): void {
+    if (!this.views.delete(widget)) return;
+    this.fixed.remove(widget);
+    this.changed();
+  }
+
+  /** The rectangles of the views that are visible now, in logical pixels. */
+  visibleRects(): NativeViewRect[] {
+    return [...this.views.values()].filter((v) => v.visible).map((v) => v.rect);
+  }
+
+  /** Called after every change of placement or visibility. */
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  get count(): number {
+    return this.views.size;
+  }
+
+  private entry(widget: GtkT.Widget): { rect: NativeViewRect; visible: boolean } {
+    const entry = this.views.get(widget);
+    if (entry === undefined) throw new Error('native view is not in the layer');
+    return entry;
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+function rounded(rect: NativeViewRect): NativeViewRect {
+  const left = Math.round(rect.left);
+  const top = Math.round(rect.top);
+  return {
+    left,
+    top,
+    width: Math.max(0, Math.round(rect.left + rect.width) - left),
+    height: Math.max(0, Math.round(rect.top + rect.height) - top),
+  };
+}

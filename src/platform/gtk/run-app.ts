@@ -1,0 +1,73 @@
+// The GTK 4 backend of the UI layer. Only this folder and the web view adapter
+// load GObject namespaces; everything above runs headless in tests.
+import { installProcessErrorReport } from '../ui/error-report.js';
+import type { Widget } from '../ui/widget.js';
+import { GLib, Gtk } from './gi.js';
+import { GtkBackend } from './gtk-backend.js';
+import type { NativeViewLayer } from './native-view-layer.js';
+
+let running: { backend: GtkBackend; end: (status: number) => void } | null = null;
+
+/** The native-view layer of the running app's window. */
+export function currentNativeViewLayer(): NativeViewLayer {
+  if (running === null) throw new Error('no window: the app is not running');
+  return running.backend.nativeViews;
+}
+
+/**
+ * Opens a window with `root` as its user interface, starts the event loop and
+ * returns. Closing the window, SIGINT or SIGTERM tear the widget tree down
+ * (every state's end step runs, innermost first) and end the process with
+ * status 0. Unhandled rejections and uncaught exceptions are reported and the
+ * app keeps running.
+ */
+export function runApp(root: Widget): void {
+  installProcessErrorReport();
+  if (!process.env['DISPLAY'] && !process.env['WAYLAND_DISPLAY']) {
+    failToStart(
+      'no display found (neither DISPLAY nor WAYLAND_DISPLAY is set); to try the app without one, run: xvfb-run -a npm start',
+    );
+    return;
+  }
+  // The main loop is started from a macrotask: under ES modules a blocking
+  // run from the module body nests inside a microtask checkpoint, and Node
+  // timers set up around it were seen never to fire.
+  setTimeout(() => start(root), 0);
+}
+
+function start(root: Widget): void {
+  if (!Gtk.initCheck()) {
+    failToStart('could not open the display; is the X or Wayland server running?');
+    return;
+  }
+  const loop = GLib.MainLoop.new(null, false);
+  const backend = new GtkBackend();
+  let ending = false;
+  const end = (status: number): void => {
+    if (ending) return;
+    ending = true;
+    backend.binding.teardown();
+    process.exitCode = status;
+    loop.quit();
+  };
+  running = { backend, end };
+
+  backend.window.on('close-request', () => {
+    end(0);
+    return false;
+  });
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => end(0));
+
+  backend.binding.attachRootWidget(root);
+  backend.window.present();
+  loop.run();
+  running = null;
+  // GTK and WebKit hold native resources that Node does not track; leaving
+  // now keeps a closed window from lingering as a process.
+  process.exit(process.exitCode ?? 0);
+}
+
+function failToStart(message: string): void {
+  process.stderr.write(`quillmere: ${message}\n`);
+  process.exitCode = 1;
+}

@@ -1,0 +1,113 @@
+import type { InputEvent } from '../input-event.js';
+import type { Locale } from '../locale.js';
+import { RecordingCanvas } from '../recording-canvas.js';
+import { Size } from '../size.js';
+import { setTimerService } from '../timer.js';
+import type { UiBackend } from '../ui-backend.js';
+import { UiBinding } from '../ui-binding.js';
+import type { Widget } from '../widget.js';
+import { WindowMetrics } from '../window-metrics.js';
+import { FakeTimers } from './fake-timers.js';
+
+export interface OccludingRect {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * A backend without a window, for tests: frames run only when the test pumps
+ * them, timers only when it advances them, and every painted frame's display
+ * list is kept.
+ */
+export class HeadlessBackend implements UiBackend {
+  readonly binding: UiBinding;
+  readonly timers = new FakeTimers();
+  title = '';
+  frameRequested = false;
+  lastFrame: RecordingCanvas = new RecordingCanvas();
+  presentedFrames = 0;
+  occluders: OccludingRect[] = [];
+  private frameTimeMs = 0;
+
+  constructor(
+    readonly initialMetrics: WindowMetrics,
+    readonly deviceLocale: Locale | null = null,
+  ) {
+    setTimerService(this.timers);
+    this.binding = new UiBinding(this);
+  }
+
+  /** Starts an app headless with `root` as its root widget and runs its first frame. */
+  static run(
+    root: Widget,
+    options: { metrics?: WindowMetrics; deviceLocale?: Locale | null } = {},
+  ): HeadlessBackend {
+    const backend = new HeadlessBackend(
+      options.metrics ?? new WindowMetrics(new Size(800, 600)),
+      options.deviceLocale ?? null,
+    );
+    backend.binding.attachRootWidget(root);
+    backend.pumpFrame();
+    return backend;
+  }
+
+  requestFrame(): void {
+    this.frameRequested = true;
+  }
+
+  present(displayList: RecordingCanvas): void {
+    this.lastFrame = displayList;
+    this.presentedFrames++;
+  }
+
+  setTitle(title: string): void {
+    this.title = title;
+  }
+
+  isOccluded(left: number, top: number, width: number, height: number): boolean {
+    return this.occluders.some(
+      (r) =>
+        r.left <= left &&
+        r.top <= top &&
+        r.left + r.width >= left + width &&
+        r.top + r.height >= top + height,
+    );
+  }
+
+  setOccluders(rects: OccludingRect[]): void {
+    this.occluders = rects;
+    this.binding.handleOcclusionChanged();
+  }
+
+  /** Runs one frame if one was requested; returns whether it did. */
+  pumpFrame(elapsedMs = 16): boolean {
+    if (!this.frameRequested) return false;
+    this.frameRequested = false;
+    this.frameTimeMs += elapsedMs;
+    this.binding.handleFrame(this.frameTimeMs);
+    return true;
+  }
+
+  /** Runs frames until none is requested, or `limit` have run; returns how many ran. */
+  pump(limit = 100): number {
+    let count = 0;
+    while (count < limit && this.pumpFrame()) count++;
+    return count;
+  }
+
+  setMetrics(metrics: WindowMetrics): void {
+    this.binding.handleMetricsChanged(metrics);
+  }
+
+  inject(event: InputEvent): void {
+    this.binding.handleInput(event);
+  }
+
+  /** Tears the tree down, as closing the window does, and restores the event loop's timers. */
+  dispose(): void {
+    this.binding.teardown();
+    setTimerService(null);
+  }
+}

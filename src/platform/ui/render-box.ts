@@ -1,0 +1,206 @@
+import type { BoxConstraints } from './box-constraints.js';
+import type { HitTestResult } from './hit-test-result.js';
+import { Offset } from './offset.js';
+import type { PaintContext } from './paint-context.js';
+import type { PipelineOwner } from './pipeline-owner.js';
+import type { Size } from './size.js';
+
+/**
+ * A node of the render tree: box-constraint layout, painting and hit testing.
+ *
+ * Layout: a parent calls `layout` with constraints; the object sizes itself
+ * within them in `performLayout` and places its children by setting their
+ * `parentOffset`. Painting: `paint` is told the object's top-left in the
+ * window; an object never stores its own position. Setters of subclasses check
+ * for a change before marking layout or paint dirty.
+ */
+export abstract class RenderBox {
+  parent: RenderBox | null = null;
+  /** Where the parent placed this object, relative to the parent's top-left. */
+  parentOffset: Offset = Offset.zero;
+
+  private ownerRef: PipelineOwner | null = null;
+  private childList: RenderBox[] = [];
+  private currentConstraints: BoxConstraints | null = null;
+  private currentSize: Size | null = null;
+  private layoutDirty = true;
+
+  get owner(): PipelineOwner | null {
+    return this.ownerRef;
+  }
+
+  get attached(): boolean {
+    return this.ownerRef !== null;
+  }
+
+  get children(): readonly RenderBox[] {
+    return this.childList;
+  }
+
+  get constraints(): BoxConstraints {
+    if (this.currentConstraints === null) throw new Error(`${this.name} has not been laid out`);
+    return this.currentConstraints;
+  }
+
+  get size(): Size {
+    if (this.currentSize === null) throw new Error(`${this.name} has no size before layout`);
+    return this.currentSize;
+  }
+
+  protected set size(value: Size) {
+    this.currentSize = value;
+  }
+
+  get hasSize(): boolean {
+    return this.currentSize !== null;
+  }
+
+  get needsLayout(): boolean {
+    return this.layoutDirty;
+  }
+
+  get name(): string {
+    return this.constructor.name;
+  }
+
+  /** The children this kind of object accepts, for a clear error when a widget gives others. */
+  protected acceptsChildCount(count: number): boolean {
+    return count === 0;
+  }
+
+  setChildren(children: readonly RenderBox[]): void {
+    if (!this.acceptsChildCount(children.length)) {
+      throw new Error(`${this.name} cannot take ${children.length} children`);
+    }
+    if (
+      children.length === this.childList.length &&
+      children.every((c, i) => c === this.childList[i])
+    ) {
+      return;
+    }
+    for (const old of this.childList) {
+      if (!children.includes(old)) this.dropChild(old);
+    }
+    for (const child of children) {
+      if (child.parent !== this) this.adoptChild(child);
+    }
+    this.childList = [...children];
+    this.markNeedsLayout();
+  }
+
+  private adoptChild(child: RenderBox): void {
+    if (child.parent !== null)
+      child.parent.setChildren(child.parent.children.filter((c) => c !== child));
+    child.parent = this;
+    if (this.ownerRef !== null) child.attach(this.ownerRef);
+  }
+
+  private dropChild(child: RenderBox): void {
+    child.parent = null;
+    child.parentOffset = Offset.zero;
+    if (child.attached) child.detach();
+  }
+
+  attach(owner: PipelineOwner): void {
+    this.ownerRef = owner;
+    for (const child of this.childList) child.attach(owner);
+    if (this.layoutDirty) owner.requestLayout();
+    owner.requestPaint();
+  }
+
+  detach(): void {
+    for (const child of this.childList) child.detach();
+    this.ownerRef?.requestPaint();
+    this.ownerRef = null;
+  }
+
+  markNeedsLayout(): void {
+    // Every ancestor relays out too: the tree is small, and it keeps layout
+    // free of relayout-boundary bookkeeping.
+    this.layoutDirty = true;
+    let ancestor = this.parent;
+    while (ancestor !== null && !ancestor.layoutDirty) {
+      ancestor.layoutDirty = true;
+      ancestor = ancestor.parent;
+    }
+    this.ownerRef?.requestLayout();
+  }
+
+  markNeedsPaint(): void {
+    this.ownerRef?.requestPaint();
+  }
+
+  layout(constraints: BoxConstraints): void {
+    if (!this.layoutDirty && constraints.equals(this.currentConstraints)) return;
+    this.currentConstraints = constraints;
+    this.performLayout();
+    this.layoutDirty = false;
+    this.ownerRef?.requestPaint();
+  }
+
+  /** Sizes this object within `constraints` and lays out and places its children. */
+  protected abstract performLayout(): void;
+
+  /** Paints this object and its children with its top-left at `offset` in the window. */
+  paint(context: PaintContext, offset: Offset): void {
+    for (const child of this.childList) child.paint(context, offset.plus(child.parentOffset));
+  }
+
+  /** Adds the objects under `position` (local coordinates), innermost first. */
+  hitTest(result: HitTestResult, position: Offset): boolean {
+    if (!this.size.contains(position)) return false;
+    if (this.hitTestChildren(result, position) || this.hitTestSelf(position)) {
+      result.add(this, position);
+      return true;
+    }
+    return false;
+  }
+
+  protected hitTestChildren(result: HitTestResult, position: Offset): boolean {
+    for (let i = this.childList.length - 1; i >= 0; i--) {
+      const child = this.childList[i];
+      if (child.hitTest(result, position.minus(child.parentOffset))) return true;
+    }
+    return false;
+  }
+
+  protected hitTestSelf(_position: Offset): boolean {
+    return false;
+  }
+
+  /** Extra facts for `dumpTree`. */
+  protected describeSelf(): string {
+    return '';
+  }
+
+  /** A readable dump of this subtree: type, constraints, size and offset of each object. */
+  dumpTree(indent = ''): string {
+    const constraints = this.currentConstraints?.toString() ?? 'not laid out';
+    const size = this.currentSize?.toString() ?? '?';
+    const extra = this.describeSelf();
+    const line = `${indent}${this.name} at ${this.parentOffset.toString()} ${constraints} size=${size}${extra ? ' ' + extra : ''}\n`;
+    return line + this.childList.map((c) => c.dumpTree(indent + '  ')).join('');
+  }
+}
+
+/** An object with at most one child, sized like it. */
+export abstract class RenderProxyBox extends RenderBox {
+  get child(): RenderBox | null {
+    return this.children[0] ?? null;
+  }
+
+  protected override acceptsChildCount(count: number): boolean {
+    return count <= 1;
+  }
+
+  protected override performLayout(): void {
+    const child = this.child;
+    if (child === null) {
+      this.size = this.constraints.smallest;
+      return;
+    }
+    child.layout(this.constraints);
+    child.parentOffset = Offset.zero;
+    this.size = child.size;
+  }
+}

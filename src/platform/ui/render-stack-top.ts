@@ -1,0 +1,34 @@
+import type { HitTestResult } from './hit-test-result.js';
+import { Offset } from './offset.js';
+import type { PaintContext } from './paint-context.js';
+import { RenderBox } from './render-box.js';
+
+/**
+ * Lays out every child at its own size within the same constraints but paints
+ * and hit-tests only the last: lower routes keep their state without showing.
+ */
+export class RenderStackTop extends RenderBox {
+  protected override acceptsChildCount(): boolean {
+    return true;
+  }
+
+  private get top(): RenderBox | null {
+    return this.children[this.children.length - 1] ?? null;
+  }
+
+  protected override performLayout(): void {
+    for (const child of this.children) {
+      child.layout(this.constraints);
+      child.parentOffset = Offset.zero;
+    }
+    this.size = this.top?.size ?? this.constraints.smallest;
+  }
+
+  override paint(context: PaintContext, offset: Offset): void {
+    this.top?.paint(context, offset);
+  }
+
+  protected override hitTestChildren(result: HitTestResult, position: Offset): boolean {
+    return this.top?.hitTest(result, position) ?? false;
+  }
+}

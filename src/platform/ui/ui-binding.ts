@@ -1,0 +1,215 @@
+import { BuildOwner } from './build-owner.js';
+import { reportError } from './error-report.js';
+import { EventSource } from './event-source.js';
+import type { FrameScheduler } from './frame-scheduler.js';
+import { HitTestResult } from './hit-test-result.js';
+import type { InputEvent, KeyEvent, PointerButtonEvent } from './input-event.js';
+import { MediaQuery } from './media-query.js';
+import type { PipelineHost } from './pipeline-owner.js';
+import { PipelineOwner } from './pipeline-owner.js';
+import type { RenderObjectElement } from './render-object-widget.js';
+import { RenderObjectWidget } from './render-object-widget.js';
+import { RenderView } from './render-view.js';
+import type { UiBackend } from './ui-backend.js';
+import type { Widget } from './widget.js';
+import type { WindowMetrics } from './window-metrics.js';
+
+/** A render object that wants the pointer buttons pressed over it. */
+export interface PointerButtonTarget {
+  handlePointerButton(event: PointerButtonEvent): void;
+}
+
+class RootView extends RenderObjectWidget<RenderView> {
+  constructor(child: Widget) {
+    super([child]);
+  }
+
+  createRenderObject(): RenderView {
+    return new RenderView();
+  }
+}
+
+/**
+ * Glues the widget, element and render trees to a backend. One frame runs, in
+ * order: frame callbacks (animations), rebuilds of dirty elements, layout,
+ * paint, then post-frame callbacks. Frames are requested only when something
+ * is dirty or a frame callback is waiting, so an idle window makes none.
+ */
+export class UiBinding implements FrameScheduler, PipelineHost {
+  private static currentBinding: UiBinding | null = null;
+
+  readonly buildOwner: BuildOwner;
+  readonly pipelineOwner: PipelineOwner;
+  /** Key events that no render object took, for app-level shortcuts. */
+  readonly keyEvents = new EventSource<KeyEvent>();
+
+  private metricsNow: WindowMetrics;
+  private rootElement: RenderObjectElement<RenderView> | null = null;
+  private rootWidget: Widget | null = null;
+  private rootNeedsUpdate = false;
+  private frameRequested = false;
+  private frameCallbacks = new Map<number, (timeMs: number) => void>();
+  private nextCallbackId = 1;
+  private postFrameCallbacks: (() => void)[] = [];
+  private framesProduced = 0;
+
+  constructor(private readonly backend: UiBackend) {
+    this.metricsNow = backend.initialMetrics;
+    this.buildOwner = new BuildOwner(() => this.requestFrame());
+    this.pipelineOwner = new PipelineOwner(this);
+    this.pipelineOwner.setWindowSize(this.metricsNow.size);
+    UiBinding.currentBinding = this;
+  }
+
+  /** The binding of the running app. */
+  static get instance(): UiBinding {
+    if (UiBinding.currentBinding === null) throw new Error('no UI binding: the app is not running');
+    return UiBinding.currentBinding;
+  }
+
+  static get hasInstance(): boolean {
+    return UiBinding.currentBinding !== null;
+  }
+
+  get metrics(): WindowMetrics {
+    return this.metricsNow;
+  }
+
+  get deviceLocale(): UiBackend['deviceLocale'] {
+    return this.backend.deviceLocale;
+  }
+
+  get frameCount(): number {
+    return this.framesProduced;
+  }
+
+  get pendingFrameCallbacks(): number {
+    return this.frameCallbacks.size;
+  }
+
+  setTitle(title: string): void {
+    this.backend.setTitle(title);
+  }
+
+  /** Makes `widget` the root of the window; it is built at the next frame. */
+  attachRootWidget(widget: Widget): void {
+    this.rootWidget = widget;
+    this.rootNeedsUpdate = true;
+    this.requestFrame();
+  }
+
+  requestFrame(): void {
+    if (this.frameRequested) return;
+    this.frameRequested = true;
+    this.backend.requestFrame();
+  }
+
+  isOccluded(left: number, top: number, width: number, height: number): boolean {
+    return this.backend.isOccluded(left, top, width, height);
+  }
+
+  scheduleFrameCallback(callback: (timeMs: number) => void): number {
+    const id = this.nextCallbackId++;
+    this.frameCallbacks.set(id, callback);
+    this.requestFrame();
+    return id;
+  }
+
+  cancelFrameCallback(id: number): void {
+    this.frameCallbacks.delete(id);
+  }
+
+  /** Runs once after the next frame has been painted. */
+  addPostFrameCallback(callback: () => void): void {
+    this.postFrameCallbacks.push(callback);
+    this.requestFrame();
+  }
+
+  /** Called by the backend when a requested frame is due. */
+  handleFrame(timeMs: number): void {
+    this.frameRequested = false;
+    this.framesProduced++;
+    const callbacks = this.frameCallbacks;
+    this.frameCallbacks = new Map();
+    for (const callback of callbacks.values()) this.phase('frame callback', () => callback(timeMs));
+    this.phase('build', () => {
+      if (this.rootNeedsUpdate) this.updateRoot();
+      this.buildOwner.buildScope();
+    });
+    this.phase('layout', () => this.pipelineOwner.flushLayout());
+    this.phase('paint', () => {
+      const displayList = this.pipelineOwner.flushPaint();
+      if (displayList !== null) this.backend.present(displayList);
+    });
+    const post = this.postFrameCallbacks;
+    this.postFrameCallbacks = [];
+    for (const callback of post) this.phase('post-frame callback', callback);
+  }
+
+  handleMetricsChanged(metrics: WindowMetrics): void {
+    if (metrics.equals(this.metricsNow)) return;
+    this.metricsNow = metrics;
+    this.pipelineOwner.setWindowSize(metrics.size);
+    this.rootNeedsUpdate = true;
+    this.requestFrame();
+  }
+
+  /** Native views moved, appeared or went away: what they cover may have changed. */
+  handleOcclusionChanged(): void {
+    this.pipelineOwner.requestPaint();
+  }
+
+  handleInput(event: InputEvent): void {
+    if (event.kind === 'key') {
+      this.keyEvents.emit(event);
+      return;
+    }
+    const root = this.pipelineOwner.root;
+    if (root === null || !root.hasSize) return;
+    const result = new HitTestResult();
+    root.hitTest(result, event.position);
+    for (const entry of result.path) {
+      const target = entry.target as Partial<PointerButtonTarget>;
+      if (typeof target.handlePointerButton === 'function') {
+        this.phase('pointer handler', () => target.handlePointerButton!(event));
+      }
+    }
+  }
+
+  /** Unmounts the whole tree: every state's end step runs, innermost first. */
+  teardown(): void {
+    this.rootElement?.unmount();
+    this.rootElement = null;
+    this.pipelineOwner.root = null;
+    this.frameCallbacks.clear();
+    this.postFrameCallbacks = [];
+    this.keyEvents.close();
+    if (UiBinding.currentBinding === this) UiBinding.currentBinding = null;
+  }
+
+  private updateRoot(): void {
+    this.rootNeedsUpdate = false;
+    if (this.rootWidget === null) return;
+    const view = new RootView(new MediaQuery(this.metricsNow, this.rootWidget));
+    if (this.rootElement === null) {
+      const element = view.createElement();
+      element.mount(null, this.buildOwner);
+      this.rootElement = element;
+      this.pipelineOwner.root = element.renderObject;
+    } else {
+      this.rootElement.update(view);
+    }
+  }
+
+  private phase(what: string, run: () => void): void {
+    try {
+      run();
+    } catch (error) {
+      reportError(
+        new Error(`${what} failed: ${error instanceof Error ? error.message : String(error)}`, {
+          cause: error,
+        }),
+      );
+    }
+  }
+}

@@ -1,0 +1,52 @@
+import type { Offset } from '../platform/ui/offset.js';
+import type { PaintContext } from '../platform/ui/paint-context.js';
+import { RenderProxyBox } from '../platform/ui/render-box.js';
+import { ScreenRect } from '../platform/ui/screen-rect.js';
+
+export type BodyReportHandler = (rect: ScreenRect) => void;
+
+/**
+ * Sized and hit-tested like its child. At each paint it works out where in
+ * the window it is painted and reports that rectangle when it differs from the
+ * last one; a new handler is handed the last rectangle at once.
+ */
+export class RenderBodyPlaceholder extends RenderProxyBox {
+  private handler: BodyReportHandler | null;
+  private lastRect: ScreenRect | null = null;
+
+  constructor(handler: BodyReportHandler | null) {
+    super();
+    this.handler = handler;
+  }
+
+  get reportHandler(): BodyReportHandler | null {
+    return this.handler;
+  }
+
+  set reportHandler(value: BodyReportHandler | null) {
+    if (value === this.handler) return;
+    this.handler = value;
+    this.report();
+  }
+
+  get lastRectangle(): ScreenRect | null {
+    return this.lastRect;
+  }
+
+  override paint(context: PaintContext, offset: Offset): void {
+    super.paint(context, offset);
+    const rect = new ScreenRect(
+      offset.dx,
+      offset.dy,
+      offset.dx + this.size.width,
+      offset.dy + this.size.height,
+    );
+    if (rect.equals(this.lastRect)) return;
+    this.lastRect = rect;
+    this.report();
+  }
+
+  private report(): void {
+    if (this.handler !== null && this.lastRect !== null) this.handler(this.lastRect);
+  }
+}
