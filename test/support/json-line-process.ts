@@ -1,0 +1,145 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createInterface } from 'node:readline';
+
+export interface JsonLineProcessOptions {
+  readonly env?: NodeJS.ProcessEnv;
+  readonly cwd?: string;
+}
+
+/**
+ * A child process that talks in JSON lines: each stdout line that parses as
+ * JSON is kept in `messages`; `send` writes one JSON line to its stdin. Other
+ * stdout lines and all of stderr are kept as text for failure messages.
+ * Every wait is bounded; `stop` ends the child by its process id.
+ */
+export class JsonLineProcess {
+  readonly messages: unknown[] = [];
+  private readonly waiters = new Set<() => void>();
+  private output = '';
+  private exitCode: number | null | undefined = undefined;
+  private readonly exited: Promise<void>;
+
+  private constructor(private readonly child: ChildProcess) {
+    this.exited = new Promise((resolve) =>
+      child.once('exit', (code, signal) => {
+        this.exitCode = code ?? (signal === null ? null : -1);
+        this.notify();
+        resolve();
+      }),
+    );
+    createInterface({ input: child.stdout! }).on('line', (line) => {
+      try {
+        this.messages.push(JSON.parse(line));
+      } catch {
+        this.output += `${line}\n`;
+      }
+      this.notify();
+    });
+    child.stderr!.setEncoding('utf8');
+    child.stderr!.on('data', (chunk: string) => (this.output += chunk));
+  }
+
+  static start(
+    command: string,
+    args: readonly string[],
+    options: JsonLineProcessOptions = {},
+  ): JsonLineProcess {
+    const child = spawn(command, args, {
+      env: options.env ?? process.env,
+      cwd: options.cwd,
+      stdio: ['pipe', 'pipe', 'pipe'],
+    });
+    return new JsonLineProcess(child);
+  }
+
+  get pid(): number {
+    if (this.child.pid === undefined) throw new Error('process did not start');
+    return this.child.pid;
+  }
+
+  /** Text the child wrote that was not a JSON line (stderr included). */
+  get log(): string {
+    return this.output;
+  }
+
+  get hasExited(): boolean {
+    return this.exitCode !== undefined;
+  }
+
+  send(message: unknown): void {
+    this.child.stdin!.write(`${JSON.stringify(message)}\n`);
+  }
+
+  /** Resolves with the first message (already seen or later) that `match` accepts. */
+  waitFor<T = unknown>(
+    match: (message: any) => boolean,
+    timeoutMs = 10_000,
+    what = 'message',
+  ): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const check = (): boolean => {
+        const found = this.messages.find(match);
+        if (found !== undefined) {
+          done();
+          resolve(found as T);
+          return true;
+        }
+        if (this.hasExited) {
+          done();
+          reject(new Error(`process exited (${this.exitCode}) before ${what}\n${this.tail()}`));
+          return true;
+        }
+        return false;
+      };
+      const timer = setTimeout(() => {
+        done();
+        reject(new Error(`no ${what} within ${timeoutMs} ms\n${this.tail()}`));
+      }, timeoutMs);
+      const waiter = (): void => void check();
+      const done = (): void => {
+        clearTimeout(timer);
+        this.waiters.delete(waiter);
+      };
+      if (!check()) this.waiters.add(waiter);
+    });
+  }
+
+  /** Ends the child: SIGTERM by pid, SIGKILL after `graceMs`; resolves once it has exited. */
+  async stop(graceMs = 3000): Promise<void> {
+    if (this.hasExited || this.child.pid === undefined) return;
+    this.child.stdin!.end();
+    process.kill(this.child.pid, 'SIGTERM');
+    const ended = await Promise.race([
+      this.exited.then(() => true),
+      new Promise<boolean>((resolve) => setTimeout(() => resolve(false), graceMs)),
+    ]);
+    if (!ended && !this.hasExited) {
+      process.kill(this.child.pid, 'SIGKILL');
+      await this.exited;
+    }
+  }
+
+  /** Resolves once the child has exited by itself, or rejects after `timeoutMs`. */
+  async waitForExit(timeoutMs = 10_000): Promise<number | null> {
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([
+      this.exited,
+      new Promise<void>((_, reject) => {
+        timer = setTimeout(
+          () => reject(new Error(`process did not exit within ${timeoutMs} ms`)),
+          timeoutMs,
+        );
+      }),
+    ]).finally(() => clearTimeout(timer));
+    return this.exitCode ?? null;
+  }
+
+  private notify(): void {
+    for (const waiter of [...this.waiters]) waiter();
+  }
+
+  private tail(): string {
+    const messages = this.messages.slice(-15).map((m) => JSON.stringify(m));
+    return `last messages:\n${messages.join('\n')}\noutput:\n${this.output.slice(-2000)}`;
+  }
+}

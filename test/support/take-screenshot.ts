@@ -1,0 +1,55 @@
+import { execFile } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+
+/** An 8-bit colour read back from a screenshot. */
+export interface Rgb {
+  readonly r: number;
+  readonly g: number;
+  readonly b: number;
+}
+
+/** A PNG of the whole X screen, kept until `remove`. */
+export interface Screenshot {
+  readonly path: string;
+  /** The colour of the pixel at (x, y), in screen pixels. */
+  pixel(x: number, y: number): Promise<Rgb>;
+  remove(): Promise<void>;
+}
+
+/** Captures the root window of `display` with ImageMagick's `import`. */
+export async function takeScreenshot(display: string): Promise<Screenshot> {
+  const dir = await mkdtemp(join(tmpdir(), 'quillmere-shot-'));
+  const path = join(dir, 'screen.png');
+  await run('import', ['-display', display, '-window', 'root', path], { timeout: 15_000 });
+  return {
+    path,
+    async pixel(x, y) {
+      const { stdout } = await run('convert', [path, '-format', `%[pixel:p{${x},${y}}]`, 'info:'], {
+        timeout: 15_000,
+      });
+      return parseColour(stdout.trim());
+    },
+    remove: () => rm(dir, { recursive: true, force: true }),
+  };
+}
+
+/** Parses ImageMagick's `srgb(r,g,b)`, `srgba(…)`, `#rrggbb` or named white/black. */
+export function parseColour(text: string): Rgb {
+  const rgb = /^s?rgba?\((\d+(?:\.\d+)?)%?,(\d+(?:\.\d+)?)%?,(\d+(?:\.\d+)?)%?/.exec(text);
+  if (rgb !== null) {
+    const percent = text.includes('%');
+    const scale = (v: string): number => Math.round(percent ? (Number(v) * 255) / 100 : Number(v));
+    return { r: scale(rgb[1]!), g: scale(rgb[2]!), b: scale(rgb[3]!) };
+  }
+  const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})/i.exec(text);
+  if (hex !== null)
+    return { r: parseInt(hex[1]!, 16), g: parseInt(hex[2]!, 16), b: parseInt(hex[3]!, 16) };
+  if (text === 'white') return { r: 255, g: 255, b: 255 };
+  if (text === 'black') return { r: 0, g: 0, b: 0 };
+  throw new Error(`unknown colour from ImageMagick: ${text}`);
+}
