@@ -1,0 +1,76 @@
+import type * as GtkT from '@gi/Gtk-4.0.js';
+import { Gdk, Gtk } from '../../gtk/gi.js';
+import { guarded } from '../../ui/error-report.js';
+
+/** What the history controls act on. */
+export interface HistoryTarget {
+  canGoBack(): boolean;
+  goBack(): void;
+  canGoForward(): boolean;
+  goForward(): void;
+}
+
+/** X11 and GDK number the mouse's side buttons 8 (back) and 9 (forward). */
+const MOUSE_BACK = 8;
+const MOUSE_FORWARD = 9;
+
+/**
+ * Adds back and forward controls to `widget`, in the capture phase so the
+ * page never sees them: Alt+Left, the Back key and mouse button 8 step back
+ * while there is history, and call `noHistory` when there is none (the app
+ * then leaves the screen); Alt+Right, the Forward key and mouse button 9 step
+ * forward when they can. Returns a function taking the controllers off again.
+ */
+export function addHistoryControls(
+  widget: GtkT.Widget,
+  target: HistoryTarget,
+  noHistory: () => void,
+): () => void {
+  const back = (): void => {
+    if (target.canGoBack()) target.goBack();
+    else noHistory();
+  };
+  const forward = (): void => {
+    if (target.canGoForward()) target.goForward();
+  };
+
+  const keys = new Gtk.EventControllerKey();
+  keys.setPropagationPhase(Gtk.PropagationPhase.CAPTURE);
+  keys.on('key-pressed', (keyval: number, _keycode: number, state: number): boolean => {
+    const step = stepForKey(keyval, state);
+    if (step === null) return false;
+    guarded('history key', step === 'back' ? back : forward)();
+    return true;
+  });
+
+  const buttons = [MOUSE_BACK, MOUSE_FORWARD].map((button) => {
+    const click = new Gtk.GestureClick();
+    click.setButton(button);
+    click.setPropagationPhase(Gtk.PropagationPhase.CAPTURE);
+    click.on(
+      'pressed',
+      guarded('history button', () => {
+        click.setState(Gtk.EventSequenceState.CLAIMED);
+        if (button === MOUSE_BACK) back();
+        else forward();
+      }),
+    );
+    return click;
+  });
+
+  const controllers: GtkT.EventController[] = [keys, ...buttons];
+  for (const controller of controllers) widget.addController(controller);
+  return () => {
+    for (const controller of controllers) widget.removeController(controller);
+  };
+}
+
+function stepForKey(keyval: number, state: number): 'back' | 'forward' | null {
+  const modifiers =
+    state &
+    (Gdk.ModifierType.ALT_MASK | Gdk.ModifierType.CONTROL_MASK | Gdk.ModifierType.SHIFT_MASK);
+  const altOnly = modifiers === Gdk.ModifierType.ALT_MASK;
+  if (keyval === Gdk.KEY_Back || (altOnly && keyval === Gdk.KEY_Left)) return 'back';
+  if (keyval === Gdk.KEY_Forward || (altOnly && keyval === Gdk.KEY_Right)) return 'forward';
+  return null;
+}

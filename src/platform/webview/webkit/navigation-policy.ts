@@ -1,0 +1,32 @@
+/**
+ * What the view does with an address it is asked to navigate to:
+ * - `load`: a web address the view loads itself;
+ * - `refuse`: never loaded, never handed on (local files, blocked addresses);
+ * - `handOff`: an application scheme (mailto:, tel:, …) the view does not
+ *   load; the desktop may open it when a person asked for it.
+ */
+export type NavigationVerdict = 'load' | 'refuse' | 'handOff';
+
+/** Schemes the engine itself serves; every other scheme belongs to some application. */
+const WEB_SCHEMES = new Set(['http', 'https', 'about', 'data', 'blob']);
+
+/** Local-file schemes: never loaded and never handed to the desktop either. */
+const LOCAL_SCHEMES = new Set(['file', 'resource', 'ghelp', 'help']);
+
+/** The scheme of `address`, lower case, or `null` when it has none. */
+export function schemeOf(address: string): string | null {
+  const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(address);
+  return match === null ? null : match[1]!.toLowerCase();
+}
+
+/**
+ * Decides what happens to a navigation to `address`. `blocked` (from the
+ * app's blocked-address pattern) refuses web addresses that match it.
+ */
+export function navigationVerdict(address: string, blocked: RegExp | null): NavigationVerdict {
+  const scheme = schemeOf(address);
+  if (scheme === null || LOCAL_SCHEMES.has(scheme)) return 'refuse';
+  if (!WEB_SCHEMES.has(scheme)) return 'handOff';
+  if (blocked !== null && blocked.test(address)) return 'refuse';
+  return 'load';
+}

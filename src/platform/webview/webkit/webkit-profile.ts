@@ -1,0 +1,24 @@
+import { join } from 'node:path';
+import { GLib } from '../../gtk/gi.js';
+
+/** Where a web view keeps what outlives the process: cookies, storage, cache. */
+export interface WebViewProfile {
+  readonly dataDir: string;
+  readonly cacheDir: string;
+}
+
+/** The app's id, naming its folders under the XDG data and cache dirs. */
+export const APP_ID = 'org.quillmere.Quillmere';
+
+/** The profile of this user's app: `$XDG_DATA_HOME/<app id>` and `$XDG_CACHE_HOME/<app id>`. */
+export function defaultWebViewProfile(): WebViewProfile {
+  return {
+    dataDir: join(GLib.getUserDataDir(), APP_ID),
+    cacheDir: join(GLib.getUserCacheDir(), APP_ID),
+  };
+}
+
+/** The SQLite file holding the profile's cookies. */
+export function cookieStoragePath(profile: WebViewProfile): string {
+  return join(profile.dataDir, 'cookies.sqlite');
+}

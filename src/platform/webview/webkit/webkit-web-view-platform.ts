@@ -1,0 +1,317 @@
+import { mkdirSync } from 'node:fs';
+import type * as GtkT from '@gi/Gtk-4.0.js';
+import type * as WebKitT from '@gi/WebKit-6.0.js';
+import { Gio, Gtk } from '../../gtk/gi.js';
+import type { NativeViewLayer } from '../../gtk/native-view-layer.js';
+import { guarded, reportError } from '../../ui/error-report.js';
+import type { LoadStateEvent } from '../load-state-event.js';
+import type { WebViewEventSink, WebViewPlatform, WebViewRect } from '../web-view-platform.js';
+import type { WebViewSettings } from '../web-view-settings.js';
+import { addHistoryControls } from './history-controls.js';
+import { LoadStateTracker } from './load-state-tracker.js';
+import { navigationVerdict } from './navigation-policy.js';
+import { loadWebKit, type WebKitNamespace } from './webkit-namespace.js';
+import { cookieStoragePath, defaultWebViewProfile, type WebViewProfile } from './webkit-profile.js';
+import {
+  applySettings,
+  initialBehaviour,
+  refusedSettings,
+  type ViewBehaviour,
+} from './webkit-settings-table.js';
+import { addZoomLock } from './zoom-lock.js';
+
+/** Options of {@link WebKitWebViewPlatform}; the shipped app passes at most `profile`. */
+export interface WebKitWebViewPlatformOptions {
+  /** Defaults to {@link defaultWebViewProfile}. */
+  readonly profile?: WebViewProfile;
+  /**
+   * For tests only: trusts one self-signed certificate (PEM) for one host.
+   * The app never passes it, and nothing in the environment can switch it on.
+   */
+  readonly testOnlyTrustedCertificate?: { readonly pem: string; readonly host: string };
+  /** Hands an application-scheme address to the desktop; defaults to Gio's default handler. */
+  readonly launchUri?: (uri: string) => void;
+}
+
+/** Engine reloads after web process crashes within this window, before giving up. */
+const CRASH_RELOADS = 3;
+const CRASH_WINDOW_MS = 60_000;
+
+interface OpenView {
+  readonly view: WebKitT.WebView;
+  readonly detach: (() => void)[];
+  closed: boolean;
+}
+
+/**
+ * The web view of the app on WebKitGTK 6: one `WebKit.WebView` at a time,
+ * placed through the window's native view layer, over a persistent network
+ * session (cookies in SQLite, storage and cache under the profile dirs).
+ *
+ * It refuses what this app never does: certificate errors are never ignored,
+ * local files, extra windows and geolocation are refused, and there is no
+ * inspector. A failed load is reported as `loadAborted` and never followed by
+ * `loadFinished`. Requests take effect in call order; each rejects with an
+ * Error naming the request when the engine call fails.
+ */
+export class WebKitWebViewPlatform implements WebViewPlatform {
+  private readonly profile: WebViewProfile;
+  private readonly launchUri: (uri: string) => void;
+  private session: WebKitT.NetworkSession | null = null;
+  private current: OpenView | null = null;
+  private sink: WebViewEventSink | null = null;
+  private queue: Promise<void> = Promise.resolve();
+  private readonly crashReloads: number[] = [];
+
+  constructor(
+    private readonly layer: () => NativeViewLayer,
+    private readonly options: WebKitWebViewPlatformOptions = {},
+  ) {
+    this.profile = options.profile ?? defaultWebViewProfile();
+    this.launchUri =
+      options.launchUri ?? ((uri) => void Gio.AppInfo.launchDefaultForUri(uri, null));
+  }
+
+  open(startAddress: string, settings: WebViewSettings, rect: WebViewRect): Promise<void> {
+    return this.request('open', async () => {
+      const refused = refusedSettings(settings);
+      if (refused.length > 0) throw new Error(refused.join('; '));
+      this.closeCurrent();
+      await this.openView(startAddress, settings, rect);
+    });
+  }
+
+  resize(rect: WebViewRect): Promise<void> {
+    return this.request('resize', () => {
+      if (this.current !== null) this.layer().setRect(this.current.view, rect);
+    });
+  }
+
+  show(): Promise<void> {
+    return this.request('show', () => {
+      if (this.current !== null) this.layer().setVisible(this.current.view, true);
+    });
+  }
+
+  close(): Promise<void> {
+    return this.request('close', () => this.closeCurrent());
+  }
+
+  setEventSink(sink: WebViewEventSink | null): void {
+    this.sink = sink;
+  }
+
+  private request(name: string, run: () => void | Promise<void>): Promise<void> {
+    const result = this.queue.then(async () => {
+      try {
+        await run();
+      } catch (error) {
+        const message = error instanceof Error ? error.message : String(error);
+        throw new Error(`${name} failed: ${message}`, { cause: error });
+      }
+    });
+    // A failed request must not hold back the ones after it.
+    this.queue = result.catch(() => {});
+    return result;
+  }
+
+  private async openView(
+    startAddress: string,
+    settings: WebViewSettings,
+    rect: WebViewRect,
+  ): Promise<void> {
+    const WebKit = loadWebKit();
+    // Overlay scroll bars fade after every load, which costs seconds of CPU
+    // under software GL; classic bars stay visible and cost nothing.
+    const gtkSettings = Gtk.Settings.getDefault();
+    if (gtkSettings !== null) gtkSettings.gtkOverlayScrolling = false;
+
+    const session = this.networkSession(WebKit);
+    const webSettings = new WebKit.Settings();
+    const content = new WebKit.UserContentManager();
+    const behaviour = initialBehaviour();
+    applySettings(settings, { WebKit, settings: webSettings, content, behaviour });
+    // Touchpad swipes step through the page's own history only.
+    webSettings.enableBackForwardNavigationGestures = true;
+
+    if (behaviour.clearAtOpen !== 0) await clearWebsiteData(session, behaviour.clearAtOpen);
+
+    const view = new WebKit.WebView({
+      networkSession: session,
+      settings: webSettings,
+      userContentManager: content,
+    });
+    const open: OpenView = { view, detach: [], closed: false };
+    this.wire(WebKit, open, behaviour);
+    this.layer().add(view, rect, behaviour.startVisible);
+    this.current = open;
+    loadStart(WebKit, view, startAddress, behaviour.startRequestHeaders);
+  }
+
+  private networkSession(WebKit: WebKitNamespace): WebKitT.NetworkSession {
+    if (this.session !== null) return this.session;
+    mkdirSync(this.profile.dataDir, { recursive: true });
+    mkdirSync(this.profile.cacheDir, { recursive: true });
+    const session = WebKit.NetworkSession.new(this.profile.dataDir, this.profile.cacheDir);
+    session
+      .getCookieManager()
+      .setPersistentStorage(cookieStoragePath(this.profile), WebKit.CookiePersistentStorage.SQLITE);
+    session.setTlsErrorsPolicy(WebKit.TLSErrorsPolicy.FAIL);
+    const trusted = this.options.testOnlyTrustedCertificate;
+    if (trusted !== undefined) {
+      session.allowTlsCertificateForHost(
+        Gio.TlsCertificate.newFromPem(trusted.pem, -1),
+        trusted.host,
+      );
+    }
+    this.session = session;
+    return session;
+  }
+
+  private wire(WebKit: WebKitNamespace, open: OpenView, behaviour: ViewBehaviour): void {
+    const { view } = open;
+    const live = (): boolean => !open.closed && this.current === open;
+    const tracker = new LoadStateTracker((event) => {
+      if (live()) this.emitLoadState(event);
+    });
+
+    view.on(
+      'decide-policy',
+      (decision: WebKitT.PolicyDecision, type: WebKitT.PolicyDecisionType): boolean => {
+        if (type === WebKit.PolicyDecisionType.RESPONSE) return false;
+        try {
+          const action = (decision as WebKitT.NavigationPolicyDecision).getNavigationAction();
+          const uri = action.getRequest().getUri();
+          const verdict = navigationVerdict(uri, behaviour.blockedAddress);
+          if (verdict === 'load' && type === WebKit.PolicyDecisionType.NAVIGATION_ACTION) {
+            tracker.navigationDecided(uri, action.getNavigationType(), action.isRedirect());
+            return false;
+          }
+          decision.ignore();
+          // Only a person's click or key may open another application.
+          if (
+            verdict === 'handOff' &&
+            behaviour.handOffApplicationSchemes &&
+            action.isUserGesture()
+          ) {
+            this.handOff(uri);
+          }
+          return true;
+        } catch (error) {
+          reportError(new Error(`navigation decision: ${String(error)}`, { cause: error }));
+          decision.ignore();
+          return true;
+        }
+      },
+    );
+
+    view.on(
+      'load-changed',
+      guarded('load-changed', (event: WebKitT.LoadEvent) =>
+        tracker.loadChanged(event, view.getUri() ?? ''),
+      ),
+    );
+    view.on('load-failed', (_event: WebKitT.LoadEvent, failingUri: string): boolean => {
+      guarded('load-failed', () => tracker.loadFailed(failingUri))();
+      return false;
+    });
+    view.on('load-failed-with-tls-errors', (failingUri: string): boolean => {
+      guarded('load-failed-with-tls-errors', () => tracker.loadFailed(failingUri))();
+      return false;
+    });
+
+    view.on('permission-request', (request: WebKitT.PermissionRequest): boolean => {
+      if (!(request instanceof WebKit.GeolocationPermissionRequest)) return false;
+      guarded('geolocation request', () => request.deny())();
+      return true;
+    });
+
+    view.on(
+      'web-process-terminated',
+      guarded('web-process-terminated', (reason: WebKitT.WebProcessTerminationReason) => {
+        if (!live() || reason === WebKit.WebProcessTerminationReason.TERMINATED_BY_API) return;
+        this.recoverFromCrash(view);
+      }),
+    );
+
+    open.detach.push(
+      addHistoryControls(view, view, () => {
+        if (live()) this.emitBack();
+      }),
+    );
+    if (behaviour.lockZoom) open.detach.push(addZoomLock(view));
+  }
+
+  private recoverFromCrash(view: WebKitT.WebView): void {
+    const now = Date.now();
+    while (this.crashReloads.length > 0 && now - this.crashReloads[0]! > CRASH_WINDOW_MS) {
+      this.crashReloads.shift();
+    }
+    if (this.crashReloads.length >= CRASH_RELOADS) {
+      reportError(new Error('web process keeps ending; the page is no longer reloaded'));
+      return;
+    }
+    this.crashReloads.push(now);
+    view.reload();
+  }
+
+  private handOff(uri: string): void {
+    try {
+      this.launchUri(uri);
+    } catch (error) {
+      reportError(new Error(`could not open ${uri}: ${String(error)}`, { cause: error }));
+    }
+  }
+
+  private closeCurrent(): void {
+    const open = this.current;
+    if (open === null) return;
+    this.current = null;
+    open.closed = true;
+    for (const detach of open.detach) detach();
+    this.layer().remove(open.view as unknown as GtkT.Widget);
+    // Without this the web process lives on until the wrapper is collected.
+    open.view.terminateWebProcess();
+  }
+
+  private emitLoadState(event: LoadStateEvent): void {
+    const sink = this.sink;
+    if (sink !== null) guarded('load state listener', () => sink.loadState(event))();
+  }
+
+  private emitBack(): void {
+    const sink = this.sink;
+    if (sink !== null) guarded('back listener', () => sink.back())();
+  }
+}
+
+function loadStart(
+  WebKit: WebKitNamespace,
+  view: WebKitT.WebView,
+  address: string,
+  headers: Record<string, string>,
+): void {
+  const names = Object.keys(headers);
+  if (names.length === 0) {
+    view.loadUri(address);
+    return;
+  }
+  const request = WebKit.URIRequest.new(address);
+  const httpHeaders = request.getHttpHeaders();
+  for (const name of names) httpHeaders?.append(name, headers[name]!);
+  view.loadRequest(request);
+}
+
+function clearWebsiteData(session: WebKitT.NetworkSession, types: number): Promise<void> {
+  const manager = session.getWebsiteDataManager();
+  return new Promise((resolve, reject) => {
+    manager.clear(types, 0, null, (_source, result) => {
+      try {
+        manager.clearFinish(result);
+        resolve();
+      } catch (error) {
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
+  });
+}

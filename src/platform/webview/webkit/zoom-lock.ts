@@ -1,0 +1,37 @@
+import type * as GtkT from '@gi/Gtk-4.0.js';
+import { Gdk, Gtk } from '../../gtk/gi.js';
+import { guarded } from '../../ui/error-report.js';
+
+/**
+ * Keeps the page at scale 1 under `widget`: WebKitGTK has no setting that
+ * turns pinch zoom off, so a capture-phase zoom gesture claims every pinch
+ * (touchscreen or touchpad) before WebKit's own gesture can act on it, and a
+ * capture-phase scroll controller swallows ctrl+scroll. Plain scrolling is
+ * untouched. Returns a function taking the controllers off again.
+ */
+export function addZoomLock(widget: GtkT.Widget): () => void {
+  const pinch = new Gtk.GestureZoom();
+  pinch.setPropagationPhase(Gtk.PropagationPhase.CAPTURE);
+  pinch.on(
+    'begin',
+    guarded('zoom lock', () => void pinch.setState(Gtk.EventSequenceState.CLAIMED)),
+  );
+
+  const scroll = new Gtk.EventControllerScroll({
+    flags: Gtk.EventControllerScrollFlags.BOTH_AXES,
+  });
+  scroll.setPropagationPhase(Gtk.PropagationPhase.CAPTURE);
+  scroll.on('scroll', (): boolean => {
+    try {
+      return (scroll.getCurrentEventState() & Gdk.ModifierType.CONTROL_MASK) !== 0;
+    } catch {
+      return false;
+    }
+  });
+
+  const controllers: GtkT.EventController[] = [pinch, scroll];
+  for (const controller of controllers) widget.addController(controller);
+  return () => {
+    for (const controller of controllers) widget.removeController(controller);
+  };
+}
