@@ -1,0 +1,429 @@
+import assert from 'node:assert/strict';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import type { WebViewRect } from '../../../../src/platform/webview/web-view-platform.js';
+import type { WebViewSettings } from '../../../../src/platform/webview/web-view-settings.js';
+import { descendantProcesses } from '../../../support/descendant-processes.js';
+import { fixtureDir } from '../../../support/fixture-dir.js';
+import {
+  startHttpsFixtureServer,
+  type HttpsFixtureServer,
+} from '../../../support/https-fixture-server.js';
+import { JsonLineProcess } from '../../../support/json-line-process.js';
+import { startXvfb, type Xvfb } from '../../../support/start-xvfb.js';
+import { takeScreenshot } from '../../../support/take-screenshot.js';
+import { xdotool } from '../../../support/xdotool.js';
+
+const DRIVER = fileURLToPath(new URL('./webkit-driver.js', import.meta.url));
+/** The view sits below a 40 px band; the undecorated window is at the screen's origin. */
+const RECT: WebViewRect = { left: 0, top: 40, width: 800, height: 560 };
+/** A screen point inside the 300 px tall link every clickable fixture starts with. */
+const LINK_POINT = ['400', '150'] as const;
+
+const SETTINGS: WebViewSettings = {
+  startAddress: '',
+  startHidden: false,
+  javaScript: true,
+  domLocalStorage: true,
+  mediaPlaybackRequiresUserGesture: true,
+  clearCacheAtOpen: false,
+  clearCookiesAtOpen: false,
+  applicationSchemes: true,
+  userAgent: null,
+  pinchZoom: false,
+  zoomControls: false,
+  startAddressIsLocalFile: false,
+  localFileAccessScope: null,
+  scrollBars: true,
+  multipleWindows: false,
+  applicationCache: false,
+  fileAddresses: false,
+  wideViewport: true,
+  overviewMode: true,
+  blockedAddressPattern: null,
+  geolocation: false,
+  remoteDebugging: false,
+  ignoreTlsErrors: false,
+  extraRequestHeaders: {},
+  scriptChannelNames: [],
+};
+
+interface LoadStateMessage {
+  event: 'loadState';
+  kind: string | null;
+  url: string;
+  navigationType: number;
+}
+
+interface ViewState {
+  views: number;
+  uri: string | null;
+  zoomLevel: number | null;
+  canGoBack: boolean | null;
+  visible: boolean | null;
+  toplevels: number;
+}
+
+/** One driver process: a GTK window hosting the adapter over a profile dir. */
+class Driver {
+  private nextId = 1;
+  private constructor(readonly process: JsonLineProcess) {}
+
+  static async start(
+    display: string,
+    profileDir: string,
+    server: HttpsFixtureServer,
+  ): Promise<Driver> {
+    const config = {
+      profileDir,
+      trust: { pem: server.certificate.certificatePem, host: '127.0.0.1' },
+    };
+    const child = JsonLineProcess.start(process.execPath, [DRIVER, JSON.stringify(config)], {
+      env: { ...process.env, DISPLAY: display, WEBKIT_INSPECTOR_SERVER: '127.0.0.1:9' },
+    });
+    const driver = new Driver(child);
+    await child.waitFor((m) => m.event === 'ready', 15_000, 'driver ready');
+    return driver;
+  }
+
+  async request<T = unknown>(op: string, args: object = {}, timeoutMs = 15_000): Promise<T> {
+    const id = this.nextId++;
+    this.process.send({ id, op, ...args });
+    const reply = await this.process.waitFor<{ ok: boolean; value: T; error?: string }>(
+      (m) => m.reply === id,
+      timeoutMs,
+      `reply to ${op}`,
+    );
+    if (!reply.ok) throw new Error(reply.error);
+    return reply.value;
+  }
+
+  open(address: string, overrides: Partial<WebViewSettings> = {}): Promise<unknown> {
+    return this.request('open', {
+      address,
+      settings: { ...SETTINGS, startAddress: address, ...overrides },
+      rect: RECT,
+    });
+  }
+
+  state(): Promise<ViewState> {
+    return this.request<ViewState>('state');
+  }
+
+  eval(script: string): Promise<string> {
+    return this.request<string>('eval', { script });
+  }
+
+  get loadStates(): LoadStateMessage[] {
+    return this.process.messages.filter((m: any) => m.event === 'loadState') as LoadStateMessage[];
+  }
+
+  events(name: string): any[] {
+    return this.process.messages.filter((m: any) => m.event === name);
+  }
+
+  /** Waits for the `nth` (1-based) loadFinished of `url`. */
+  finished(url: string, nth = 1, timeoutMs = 15_000): Promise<unknown> {
+    return this.process.waitFor(
+      () => this.loadStates.filter((e) => e.kind === 'loadFinished' && e.url === url).length >= nth,
+      timeoutMs,
+      `loadFinished #${nth} of ${url}`,
+    );
+  }
+
+  async quit(): Promise<void> {
+    try {
+      this.process.send({ id: 0, op: 'quit' });
+      await this.process.waitForExit(5000);
+    } catch {
+      // Ended below.
+    } finally {
+      await this.process.stop();
+    }
+  }
+}
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Polls `check` until it holds, for at most `timeoutMs`. */
+async function eventually(
+  what: string,
+  check: () => boolean | Promise<boolean>,
+  timeoutMs = 10_000,
+): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`not within ${timeoutMs} ms: ${what}`);
+    await sleep(100);
+  }
+}
+
+function webProcesses(pid: number): number[] {
+  return descendantProcesses(pid)
+    .filter((p) => p.command.includes('WebKitWebProcess'))
+    .map((p) => p.pid);
+}
+
+describe('WebKitWebViewPlatform under Xvfb', () => {
+  let xvfb: Xvfb;
+  let site: HttpsFixtureServer;
+  let badSite: HttpsFixtureServer;
+  const profiles: string[] = [];
+  const drivers: Driver[] = [];
+
+  const freshProfile = (): string => {
+    const dir = mkdtempSync(join(tmpdir(), 'quillmere-profile-'));
+    profiles.push(dir);
+    return dir;
+  };
+  const driver = async (profileDir = freshProfile()): Promise<Driver> => {
+    const started = await Driver.start(xvfb.display, profileDir, site);
+    drivers.push(started);
+    return started;
+  };
+  const page = (path: string): string => `${site.origin}${path}`;
+
+  before(async () => {
+    xvfb = await startXvfb({ width: 800, height: 600 });
+    site = await startHttpsFixtureServer({ root: fixtureDir('webkit-site') });
+    // Same host, another certificate: the one the driver trusts does not cover it.
+    badSite = await startHttpsFixtureServer({ root: fixtureDir('webkit-site') });
+  });
+
+  after(async () => {
+    await Promise.all(drivers.map((d) => d.quit()));
+    await site?.stop();
+    await badSite?.stop();
+    await xvfb?.stop();
+    for (const dir of profiles) rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('a good site reports navigationPending, loadStarted … loadFinished; a hidden view shows on show()', async () => {
+    const d = await driver();
+    await d.open(page('/index.html'), { startHidden: true });
+    await d.finished(page('/index.html'));
+    const kinds = d.loadStates.map((e) => e.kind);
+    assert.deepEqual(kinds, ['navigationPending', 'loadStarted', null, 'loadFinished']);
+    assert.ok(d.loadStates.every((e) => e.url === page('/index.html') && e.navigationType === 5));
+    assert.equal((await d.state()).visible, false);
+    await d.request('show');
+    assert.equal((await d.state()).visible, true);
+  });
+
+  test('a site with an untrusted certificate gives loadAborted and never loadFinished', async () => {
+    const d = await driver();
+    await d.open(`${badSite.origin}/index.html`);
+    await d.process.waitFor(
+      (m) => m.event === 'loadState' && m.kind === 'loadAborted',
+      15_000,
+      'loadAborted',
+    );
+    await sleep(2000); // WebKit's error page loads meanwhile
+    const kinds = d.loadStates.map((e) => e.kind);
+    assert.ok(!kinds.includes('loadFinished'), `events: ${JSON.stringify(kinds)}`);
+    assert.equal(badSite.requests.length, 0, 'no request may reach the untrusted site');
+    // The view still reports a later sound navigation.
+    await d.eval(`location.href = ${JSON.stringify(page('/second.html'))}; 'ok'`);
+    await d.finished(page('/second.html'));
+  });
+
+  test('cookies and localStorage persist across two runs with the same profile', async () => {
+    const profile = freshProfile();
+    const first = await driver(profile);
+    await first.open(page('/storage.html'));
+    const firstSeen = (await site.waitForReport((r: any) => r.page === '/storage.html')) as any;
+    assert.deepEqual([firstSeen.stored, firstSeen.cookie], [null, '']);
+    await first.request('close');
+    await first.quit();
+
+    const second = await driver(profile);
+    await second.open(page('/storage.html'));
+    await eventually(
+      'second report',
+      () => site.reports.filter((r: any) => r.page === '/storage.html').length >= 2,
+    );
+    const secondSeen = site.reports.filter((r: any) => r.page === '/storage.html')[1] as any;
+    assert.deepEqual([secondSeen.stored, secondSeen.cookie], ['yes', 'kept=1']);
+  });
+
+  test('file: addresses are refused, as start address and from a page', async () => {
+    const d = await driver();
+    await d.open('file:///etc/hostname');
+    await sleep(1500);
+    assert.deepEqual(d.loadStates, []);
+    assert.notEqual((await d.state()).uri, 'file:///etc/hostname');
+
+    await d.open(page('/index.html'));
+    await d.finished(page('/index.html'));
+    await d.eval(`location.href = 'file:///etc/hostname'; 'ok'`);
+    await sleep(1500);
+    assert.equal((await d.state()).uri, page('/index.html'));
+  });
+
+  test('window.open and target=_blank open no window', async () => {
+    const d = await driver();
+    await d.open(page('/windows.html'));
+    const seen = (await site.waitForReport((r: any) => r.page === '/windows.html')) as any;
+    assert.equal(seen.scriptOpened, false);
+    await xdotool(xvfb.display, 'mousemove', ...LINK_POINT, 'click', '1');
+    await sleep(1500);
+    const state = await d.state();
+    assert.deepEqual([state.toplevels, state.views, state.uri], [1, 1, page('/windows.html')]);
+    assert.ok(!d.loadStates.some((e) => e.url === page('/second.html')));
+  });
+
+  test('geolocation is denied', async () => {
+    const d = await driver();
+    await d.open(page('/geolocation.html'));
+    const seen = (await site.waitForReport((r: any) => r.page === '/geolocation.html')) as any;
+    assert.equal(seen.geolocation, 'denied');
+  });
+
+  test('an application scheme goes to the desktop from a click, never from script alone', async () => {
+    const d = await driver();
+    await d.open(page('/schemes.html'));
+    await site.waitForReport((r: any) => r.page === '/schemes.html' && r.scriptNavigated === true);
+    await xdotool(xvfb.display, 'mousemove', ...LINK_POINT, 'click', '1');
+    await d.process.waitFor((m) => m.event === 'launch', 10_000, 'launch');
+    await sleep(500);
+    assert.deepEqual(
+      d.events('launch').map((e) => e.uri),
+      ['quillmere-test:from-click'],
+    );
+    assert.equal((await d.state()).uri, page('/schemes.html'));
+  });
+
+  test('back and forward controls step through history; without history they report back()', async () => {
+    const d = await driver();
+    const index = page('/index.html');
+    const second = page('/second.html');
+    await d.open(index);
+    await d.finished(index);
+
+    // A click below the link gives the window keyboard focus, as a person's would.
+    await xdotool(xvfb.display, 'mousemove', '400', '450', 'click', '1');
+    const noHistory: string[][] = [
+      ['key', 'alt+Left'],
+      ['key', 'XF86Back'],
+      ['click', '8'],
+    ];
+    for (const [i, input] of noHistory.entries()) {
+      await xdotool(xvfb.display, ...input);
+      await eventually(
+        `back() #${i + 1} after ${input.join(' ')}`,
+        () => d.events('back').length === i + 1,
+      );
+    }
+
+    await xdotool(xvfb.display, 'mousemove', ...LINK_POINT, 'click', '1');
+    await d.finished(second);
+    const steps: { input: string[]; to: string }[] = [
+      { input: ['key', 'alt+Left'], to: index },
+      { input: ['key', 'alt+Right'], to: second },
+      { input: ['key', 'XF86Back'], to: index },
+      { input: ['key', 'XF86Forward'], to: second },
+      { input: ['click', '8'], to: index },
+      { input: ['click', '9'], to: second },
+    ];
+    const finishedSoFar = (url: string): number =>
+      d.loadStates.filter((e) => e.kind === 'loadFinished' && e.url === url).length;
+    for (const { input, to } of steps) {
+      const expected = finishedSoFar(to) + 1;
+      await xdotool(xvfb.display, ...input);
+      await d.finished(to, expected);
+    }
+    assert.equal(d.events('back').length, noHistory.length);
+  });
+
+  test('close leaves no WebKit web process behind and removes the view', async () => {
+    const d = await driver();
+    await d.open(page('/index.html'));
+    await d.finished(page('/index.html'));
+    const running = webProcesses(d.process.pid);
+    assert.ok(running.length >= 1, 'a web process runs while the view is open');
+    await d.request('close');
+    await eventually(
+      'web processes gone',
+      () =>
+        webProcesses(d.process.pid).length === 0 &&
+        running.every((pid) => !existsSync(`/proc/${pid}`)),
+      5000,
+    );
+    assert.equal((await d.state()).views, 0);
+    await d.request('close'); // without a view: a no-op
+  });
+
+  test('ctrl+scroll does not zoom, while plain scrolling still scrolls', async () => {
+    const d = await driver();
+    await d.open(page('/tall.html'));
+    await d.finished(page('/tall.html'));
+    await xdotool(
+      xvfb.display,
+      'mousemove',
+      '400',
+      '300',
+      'keydown',
+      'ctrl',
+      'click',
+      '--repeat',
+      '3',
+      '4',
+      'click',
+      '--repeat',
+      '3',
+      '5',
+      'keyup',
+      'ctrl',
+    );
+    await sleep(500);
+    assert.equal((await d.state()).zoomLevel, 1);
+    assert.equal(await d.eval('String(visualViewport.scale)'), '1');
+    assert.equal(await d.eval('String(scrollY)'), '0');
+    await xdotool(xvfb.display, 'click', '--repeat', '3', '5');
+    await eventually(
+      'plain scroll moves the page',
+      async () => Number(await d.eval('String(scrollY)')) > 0,
+      5000,
+    );
+  });
+
+  // On a long white page the bar's grey thumb sits at the view's top right.
+  const scrollBarCases = [
+    { scrollBars: true, looks: 'an always-visible classic scroll bar' },
+    { scrollBars: false, looks: 'no scroll bar' },
+  ];
+  for (const { scrollBars, looks } of scrollBarCases) {
+    test(`scrollBars ${scrollBars} shows ${looks}`, async () => {
+      const d = await driver();
+      await d.open(page('/tall.html'), { scrollBars });
+      await d.finished(page('/tall.html'));
+      await sleep(1000); // an overlay bar would have begun fading by now
+      const shot = await takeScreenshot(xvfb.display);
+      try {
+        const body = await shot.pixel(RECT.width / 2, RECT.top + 35);
+        const thumb = await shot.pixel(RECT.width - 10, RECT.top + 35);
+        assert.equal(body.r, 255, `page body: ${JSON.stringify(body)}`);
+        assert.equal(thumb.r < 230, scrollBars, `thumb place: ${JSON.stringify(thumb)}`);
+      } finally {
+        await shot.remove();
+      }
+    });
+  }
+
+  const refusals: { field: Partial<WebViewSettings>; message: RegExp }[] = [
+    { field: { ignoreTlsErrors: true }, message: /^open failed: ignoring TLS errors is refused/ },
+    { field: { fileAddresses: true }, message: /^open failed: file: addresses are refused/ },
+    { field: { remoteDebugging: true }, message: /^open failed: remote debugging is refused/ },
+    { field: { blockedAddressPattern: '(' }, message: /^open failed: blocked-address pattern/ },
+  ];
+  test('settings this app never serves are refused at open', async () => {
+    const d = await driver();
+    for (const { field, message } of refusals) {
+      await assert.rejects(d.open(page('/index.html'), field), { message });
+    }
+    assert.equal((await d.state()).views, 0);
+  });
+});
