@@ -1,6 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
 
+/** A JSON object a child wrote as one line. */
+export type JsonMessage = Readonly<Record<string, unknown>>;
+
 export interface JsonLineProcessOptions {
   readonly env?: NodeJS.ProcessEnv;
   readonly cwd?: string;
@@ -13,7 +16,7 @@ export interface JsonLineProcessOptions {
  * Every wait is bounded; `stop` ends the child by its process id.
  */
 export class JsonLineProcess {
-  readonly messages: unknown[] = [];
+  readonly messages: JsonMessage[] = [];
   private readonly waiters = new Set<() => void>();
   private output = '';
   private exitCode: number | null | undefined = undefined;
@@ -28,11 +31,9 @@ export class JsonLineProcess {
       }),
     );
     createInterface({ input: child.stdout! }).on('line', (line) => {
-      try {
-        this.messages.push(JSON.parse(line));
-      } catch {
-        this.output += `${line}\n`;
-      }
+      const message = parseObject(line);
+      if (message === null) this.output += `${line}\n`;
+      else this.messages.push(message);
       this.notify();
     });
     child.stderr!.setEncoding('utf8');
@@ -71,8 +72,8 @@ export class JsonLineProcess {
   }
 
   /** Resolves with the first message (already seen or later) that `match` accepts. */
-  waitFor<T = unknown>(
-    match: (message: any) => boolean,
+  waitFor<T = JsonMessage>(
+    match: (message: JsonMessage) => boolean,
     timeoutMs = 10_000,
     what = 'message',
   ): Promise<T> {
@@ -141,5 +142,16 @@ export class JsonLineProcess {
   private tail(): string {
     const messages = this.messages.slice(-15).map((m) => JSON.stringify(m));
     return `last messages:\n${messages.join('\n')}\noutput:\n${this.output.slice(-2000)}`;
+  }
+}
+
+function parseObject(line: string): JsonMessage | null {
+  try {
+    const value: unknown = JSON.parse(line);
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as JsonMessage)
+      : null;
+  } catch {
+    return null;
   }
 }

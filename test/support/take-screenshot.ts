@@ -44,11 +44,11 @@ export function parseColour(text: string): Rgb {
   if (rgb !== null) {
     const percent = text.includes('%');
     const scale = (v: string): number => Math.round(percent ? (Number(v) * 255) / 100 : Number(v));
-    return { r: scale(rgb[1]!), g: scale(rgb[2]!), b: scale(rgb[3]!) };
+    return { r: scale(rgb[1]), g: scale(rgb[2]), b: scale(rgb[3]) };
   }
   const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})/i.exec(text);
   if (hex !== null)
-    return { r: parseInt(hex[1]!, 16), g: parseInt(hex[2]!, 16), b: parseInt(hex[3]!, 16) };
+    return { r: parseInt(hex[1], 16), g: parseInt(hex[2], 16), b: parseInt(hex[3], 16) };
   if (text === 'white') return { r: 255, g: 255, b: 255 };
   if (text === 'black') return { r: 0, g: 0, b: 0 };
   throw new Error(`unknown colour from ImageMagick: ${text}`);

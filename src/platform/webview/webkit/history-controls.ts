@@ -69,7 +69,8 @@ function stepForKey(keyval: number, state: number): 'back' | 'forward' | null {
   const modifiers =
     state &
     (Gdk.ModifierType.ALT_MASK | Gdk.ModifierType.CONTROL_MASK | Gdk.ModifierType.SHIFT_MASK);
-  const altOnly = modifiers === Gdk.ModifierType.ALT_MASK;
+  const alt: number = Gdk.ModifierType.ALT_MASK;
+  const altOnly = modifiers === alt;
   if (keyval === Gdk.KEY_Back || (altOnly && keyval === Gdk.KEY_Left)) return 'back';
   if (keyval === Gdk.KEY_Forward || (altOnly && keyval === Gdk.KEY_Right)) return 'forward';
   return null;

@@ -16,7 +16,7 @@ const LOCAL_SCHEMES = new Set(['file', 'resource', 'ghelp', 'help']);
 /** The scheme of `address`, lower case, or `null` when it has none. */
 export function schemeOf(address: string): string | null {
   const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(address);
-  return match === null ? null : match[1]!.toLowerCase();
+  return match === null ? null : match[1].toLowerCase();
 }
 
 /**

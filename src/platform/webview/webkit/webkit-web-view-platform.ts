@@ -1,5 +1,4 @@
 import { mkdirSync } from 'node:fs';
-import type * as GtkT from '@gi/Gtk-4.0.js';
 import type * as WebKitT from '@gi/WebKit-6.0.js';
 import { Gio, Gtk } from '../../gtk/gi.js';
 import type { NativeViewLayer } from '../../gtk/native-view-layer.js';
@@ -244,7 +243,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
 
   private recoverFromCrash(view: WebKitT.WebView): void {
     const now = Date.now();
-    while (this.crashReloads.length > 0 && now - this.crashReloads[0]! > CRASH_WINDOW_MS) {
+    while (this.crashReloads.length > 0 && now - this.crashReloads[0] > CRASH_WINDOW_MS) {
       this.crashReloads.shift();
     }
     if (this.crashReloads.length >= CRASH_RELOADS) {
@@ -269,7 +268,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     this.current = null;
     open.closed = true;
     for (const detach of open.detach) detach();
-    this.layer().remove(open.view as unknown as GtkT.Widget);
+    this.layer().remove(open.view);
     // Without this the web process lives on until the wrapper is collected.
     open.view.terminateWebProcess();
   }
@@ -298,7 +297,7 @@ function loadStart(
   }
   const request = WebKit.URIRequest.new(address);
   const httpHeaders = request.getHttpHeaders();
-  for (const name of names) httpHeaders?.append(name, headers[name]!);
+  for (const name of names) httpHeaders?.append(name, headers[name]);
   view.loadRequest(request);
 }
 

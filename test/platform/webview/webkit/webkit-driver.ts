@@ -53,10 +53,14 @@ function start(): void {
   window.setDecorated(false);
   const overlay = new Gtk.Overlay();
   const area = new Gtk.DrawingArea();
-  area.setDrawFunc((_area, cr: any) => {
+  area.setDrawFunc((_area, cr) => {
     // A known colour where no web view lies, so screenshots can tell them apart.
-    cr.setSourceRgb(1, 0, 1);
-    cr.paint();
+    const paint = cr as unknown as {
+      setSourceRgb(r: number, g: number, b: number): void;
+      paint(): void;
+    };
+    paint.setSourceRgb(1, 0, 1);
+    paint.paint();
   });
   const fixed = new Gtk.Fixed();
   overlay.setChild(area);

@@ -12,7 +12,7 @@ import {
   startHttpsFixtureServer,
   type HttpsFixtureServer,
 } from '../../../support/https-fixture-server.js';
-import { JsonLineProcess } from '../../../support/json-line-process.js';
+import { JsonLineProcess, type JsonMessage } from '../../../support/json-line-process.js';
 import { startXvfb, type Xvfb } from '../../../support/start-xvfb.js';
 import { takeScreenshot } from '../../../support/take-screenshot.js';
 import { xdotool } from '../../../support/xdotool.js';
@@ -56,6 +56,12 @@ interface LoadStateMessage {
   kind: string | null;
   url: string;
   navigationType: number;
+}
+
+/** What a fixture page posted to /__report (see test/fixtures/webkit-site/report.js). */
+interface PageReport {
+  readonly page: string;
+  readonly [observation: string]: unknown;
 }
 
 interface ViewState {
@@ -118,11 +124,13 @@ class Driver {
   }
 
   get loadStates(): LoadStateMessage[] {
-    return this.process.messages.filter((m: any) => m.event === 'loadState') as LoadStateMessage[];
+    return this.process.messages.filter(
+      (m) => m.event === 'loadState',
+    ) as unknown as LoadStateMessage[];
   }
 
-  events(name: string): any[] {
-    return this.process.messages.filter((m: any) => m.event === name);
+  events(name: string): JsonMessage[] {
+    return this.process.messages.filter((m) => m.event === name);
   }
 
   /** Waits for the `nth` (1-based) loadFinished of `url`. */
@@ -167,7 +175,7 @@ function webProcesses(pid: number): number[] {
     .map((p) => p.pid);
 }
 
-describe('WebKitWebViewPlatform under Xvfb', () => {
+void describe('WebKitWebViewPlatform under Xvfb', () => {
   let xvfb: Xvfb;
   let site: HttpsFixtureServer;
   let badSite: HttpsFixtureServer;
@@ -185,6 +193,12 @@ describe('WebKitWebViewPlatform under Xvfb', () => {
     return started;
   };
   const page = (path: string): string => `${site.origin}${path}`;
+  const isReport = (report: unknown, path: string): report is PageReport =>
+    typeof report === 'object' && report !== null && (report as PageReport).page === path;
+  const reportFrom = async (path: string): Promise<PageReport> =>
+    (await site.waitForReport((r) => isReport(r, path))) as PageReport;
+  const reportsFrom = (path: string): PageReport[] =>
+    site.reports.filter((r): r is PageReport => isReport(r, path));
 
   before(async () => {
     xvfb = await startXvfb({ width: 800, height: 600 });
@@ -201,7 +215,7 @@ describe('WebKitWebViewPlatform under Xvfb', () => {
     for (const dir of profiles) rmSync(dir, { recursive: true, force: true });
   });
 
-  test('a good site reports navigationPending, loadStarted … loadFinished; a hidden view shows on show()', async () => {
+  void test('a good site reports navigationPending, loadStarted … loadFinished; a hidden view shows on show()', async () => {
     const d = await driver();
     await d.open(page('/index.html'), { startHidden: true });
     await d.finished(page('/index.html'));
@@ -213,7 +227,7 @@ describe('WebKitWebViewPlatform under Xvfb', () => {
     assert.equal((await d.state()).visible, true);
   });
 
-  test('a site with an untrusted certificate gives loadAborted and never loadFinished', async () => {
+  void test('a site with an untrusted certificate gives loadAborted and never loadFinished', async () => {
     const d = await driver();
     await d.open(`${badSite.origin}/index.html`);
     await d.process.waitFor(
@@ -230,26 +244,24 @@ describe('WebKitWebViewPlatform under Xvfb', () => {
     await d.finished(page('/second.html'));
   });
 
-  test('cookies and localStorage persist across two runs with the same profile', async () => {
+  void test('cookies and localStorage persist across two runs with the same profile', async () => {
     const profile = freshProfile();
     const first = await driver(profile);
     await first.open(page('/storage.html'));
-    const firstSeen = (await site.waitForReport((r: any) => r.page === '/storage.html')) as any;
+    const firstSeen = await reportFrom('/storage.html');
     assert.deepEqual([firstSeen.stored, firstSeen.cookie], [null, '']);
     await first.request('close');
     await first.quit();
 
     const second = await driver(profile);
     await second.open(page('/storage.html'));
-    await eventually(
-      'second report',
-      () => site.reports.filter((r: any) => r.page === '/storage.html').length >= 2,
-    );
-    const secondSeen = site.reports.filter((r: any) => r.page === '/storage.html')[1] as any;
+    await eventually('second report', () => reportsFrom('/storage.html').length >= 2);
+    const secondSeen = reportsFrom('/storage.html')[1];
+    assert.ok(secondSeen !== undefined);
     assert.deepEqual([secondSeen.stored, secondSeen.cookie], ['yes', 'kept=1']);
   });
 
-  test('file: addresses are refused, as start address and from a page', async () => {
+  void test('file: addresses are refused, as start address and from a page', async () => {
     const d = await driver();
     await d.open('file:///etc/hostname');
     await sleep(1500);
@@ -263,10 +275,10 @@ describe('WebKitWebViewPlatform under Xvfb', () => {
     assert.equal((await d.state()).uri, page('/index.html'));
   });
 
-  test('window.open and target=_blank open no window', async () => {
+  void test('window.open and target=_blank open no window', async () => {
     const d = await driver();
     await d.open(page('/windows.html'));
-    const seen = (await site.waitForReport((r: any) => r.page === '/windows.html')) as any;
+    const seen = await reportFrom('/windows.html');
     assert.equal(seen.scriptOpened, false);
     await xdotool(xvfb.display, 'mousemove', ...LINK_POINT, 'click', '1');
     await sleep(1500);
@@ -275,17 +287,17 @@ describe('WebKitWebViewPlatform under Xvfb', () => {
     assert.ok(!d.loadStates.some((e) => e.url === page('/second.html')));
   });
 
-  test('geolocation is denied', async () => {
+  void test('geolocation is denied', async () => {
     const d = await driver();
     await d.open(page('/geolocation.html'));
-    const seen = (await site.waitForReport((r: any) => r.page === '/geolocation.html')) as any;
+    const seen = await reportFrom('/geolocation.html');
     assert.equal(seen.geolocation, 'denied');
   });
 
-  test('an application scheme goes to the desktop from a click, never from script alone', async () => {
+  void test('an application scheme goes to the desktop from a click, never from script alone', async () => {
     const d = await driver();
     await d.open(page('/schemes.html'));
-    await site.waitForReport((r: any) => r.page === '/schemes.html' && r.scriptNavigated === true);
+    await reportFrom('/schemes.html');
     await xdotool(xvfb.display, 'mousemove', ...LINK_POINT, 'click', '1');
     await d.process.waitFor((m) => m.event === 'launch', 10_000, 'launch');
     await sleep(500);
@@ -296,7 +308,7 @@ describe('WebKitWebViewPlatform under Xvfb', () => {
     assert.equal((await d.state()).uri, page('/schemes.html'));
   });
 
-  test('back and forward controls step through history; without history they report back()', async () => {
+  void test('back and forward controls step through history; without history they report back()', async () => {
     const d = await driver();
     const index = page('/index.html');
     const second = page('/second.html');
@@ -338,7 +350,7 @@ describe('WebKitWebViewPlatform under Xvfb', () => {
     assert.equal(d.events('back').length, noHistory.length);
   });
 
-  test('close leaves no WebKit web process behind and removes the view', async () => {
+  void test('close leaves no WebKit web process behind and removes the view', async () => {
     const d = await driver();
     await d.open(page('/index.html'));
     await d.finished(page('/index.html'));
@@ -356,7 +368,7 @@ describe('WebKitWebViewPlatform under Xvfb', () => {
     await d.request('close'); // without a view: a no-op
   });
 
-  test('ctrl+scroll does not zoom, while plain scrolling still scrolls', async () => {
+  void test('ctrl+scroll does not zoom, while plain scrolling still scrolls', async () => {
     const d = await driver();
     await d.open(page('/tall.html'));
     await d.finished(page('/tall.html'));
@@ -396,7 +408,7 @@ describe('WebKitWebViewPlatform under Xvfb', () => {
     { scrollBars: false, looks: 'no scroll bar' },
   ];
   for (const { scrollBars, looks } of scrollBarCases) {
-    test(`scrollBars ${scrollBars} shows ${looks}`, async () => {
+    void test(`scrollBars ${scrollBars} shows ${looks}`, async () => {
       const d = await driver();
       await d.open(page('/tall.html'), { scrollBars });
       await d.finished(page('/tall.html'));
@@ -419,7 +431,7 @@ describe('WebKitWebViewPlatform under Xvfb', () => {
     { field: { remoteDebugging: true }, message: /^open failed: remote debugging is refused/ },
     { field: { blockedAddressPattern: '(' }, message: /^open failed: blocked-address pattern/ },
   ];
-  test('settings this app never serves are refused at open', async () => {
+  void test('settings this app never serves are refused at open', async () => {
     const d = await driver();
     for (const { field, message } of refusals) {
       await assert.rejects(d.open(page('/index.html'), field), { message });

@@ -1,0 +1,75 @@
+import type { LoadStateEvent, LoadStateKind } from '../../src/platform/webview/load-state-event.js';
+import type {
+  WebViewEventSink,
+  WebViewPlatform,
+  WebViewRect,
+} from '../../src/platform/webview/web-view-platform.js';
+import type { WebViewSettings } from '../../src/platform/webview/web-view-settings.js';
+
+export type RecordedRequest =
+  | {
+      readonly request: 'open';
+      readonly startAddress: string;
+      readonly settings: WebViewSettings;
+      readonly rect: WebViewRect;
+    }
+  | { readonly request: 'resize'; readonly rect: WebViewRect }
+  | { readonly request: 'show' }
+  | { readonly request: 'close' };
+
+type RequestName = RecordedRequest['request'];
+
+/** A web view that records the requests it gets, in order, and lets a test send events. */
+export class FakeWebViewPlatform implements WebViewPlatform {
+  readonly requests: RecordedRequest[] = [];
+  /** Requests that reject instead of succeeding. */
+  readonly failing = new Set<RequestName>();
+  sink: WebViewEventSink | null = null;
+  sinkChanges = 0;
+
+  open(startAddress: string, settings: WebViewSettings, rect: WebViewRect): Promise<void> {
+    return this.record({ request: 'open', startAddress, settings, rect });
+  }
+
+  resize(rect: WebViewRect): Promise<void> {
+    return this.record({ request: 'resize', rect });
+  }
+
+  show(): Promise<void> {
+    return this.record({ request: 'show' });
+  }
+
+  close(): Promise<void> {
+    return this.record({ request: 'close' });
+  }
+
+  setEventSink(sink: WebViewEventSink | null): void {
+    this.sink = sink;
+    this.sinkChanges++;
+  }
+
+  /** The requests in order as short strings: `open 0,3,800,597`, `show`. */
+  get log(): string[] {
+    return this.requests.map((r) =>
+      r.request === 'open' || r.request === 'resize'
+        ? `${r.request} ${r.rect.left},${r.rect.top},${r.rect.width},${r.rect.height}`
+        : r.request,
+    );
+  }
+
+  loadState(kind: LoadStateKind | null, url = 'https://example.org/'): void {
+    const event: LoadStateEvent = { kind, url, navigationType: 0 };
+    this.sink?.loadState(event);
+  }
+
+  back(): void {
+    this.sink?.back();
+  }
+
+  private record(request: RecordedRequest): Promise<void> {
+    this.requests.push(request);
+    return this.failing.has(request.request)
+      ? Promise.reject(new Error(`${request.request} refused by the fake`))
+      : Promise.resolve();
+  }
+}

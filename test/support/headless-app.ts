@@ -1,0 +1,54 @@
+import type { TestContext } from 'node:test';
+import { MyApp } from '../../src/app/my-app.js';
+import { EdgeInsets } from '../../src/platform/ui/edge-insets.js';
+import { HeadlessBackend } from '../../src/platform/ui/headless/headless-backend.js';
+import { Locale } from '../../src/platform/ui/locale.js';
+import { Size } from '../../src/platform/ui/size.js';
+import type { Widget } from '../../src/platform/ui/widget.js';
+import { WindowMetrics } from '../../src/platform/ui/window-metrics.js';
+import { registerWebViewPlatform } from '../../src/platform/webview/web-view-platform.js';
+import { FakeWebViewPlatform } from './fake-web-view-platform.js';
+
+export const WINDOW = new Size(800, 600);
+
+export interface HeadlessApp {
+  readonly backend: HeadlessBackend;
+  readonly web: FakeWebViewPlatform;
+  /** Ends the app as closing the window does (idempotent). */
+  end(): void;
+}
+
+/**
+ * Runs `root` (the real app unless told otherwise) on the headless backend
+ * with a recording web view, and pumps its first frame.
+ */
+export function startHeadlessApp(
+  t: TestContext,
+  options: { root?: Widget; size?: Size; deviceLocale?: Locale } = {},
+): HeadlessApp {
+  const web = new FakeWebViewPlatform();
+  registerWebViewPlatform(web);
+  const backend = HeadlessBackend.run(options.root ?? new MyApp(), {
+    metrics: new WindowMetrics(options.size ?? WINDOW),
+    deviceLocale: options.deviceLocale ?? null,
+  });
+  let ended = false;
+  const end = (): void => {
+    if (ended) return;
+    ended = true;
+    backend.dispose();
+    registerWebViewPlatform(null);
+  };
+  t.after(end);
+  return { backend, web, end };
+}
+
+export function withWindowSize(backend: HeadlessBackend, size: Size): void {
+  backend.setMetrics(backend.binding.metrics.copyWith({ size }));
+}
+
+export function withKeyboard(backend: HeadlessBackend, height: number): void {
+  backend.setMetrics(
+    backend.binding.metrics.copyWith({ viewInsets: EdgeInsets.only({ bottom: height }) }),
+  );
+}
