@@ -402,6 +402,33 @@ void describe('WebKitWebViewPlatform under Xvfb', () => {
     );
   });
 
+  void test('clearCookiesAtOpen, extraRequestHeaders and blockedAddressPattern take effect at open', async () => {
+    // The site is shared by all tests: look only at what this one causes.
+    const reportsBefore = reportsFrom('/storage.html').length;
+    const requestsBefore = site.requests.length;
+    const d = await driver();
+    await d.open(page('/storage.html'));
+    await eventually('first report', () => reportsFrom('/storage.html').length > reportsBefore);
+    await d.open(page('/storage.html'), {
+      clearCookiesAtOpen: true,
+      extraRequestHeaders: { 'X-Quillmere-Probe': 'yes' },
+      blockedAddressPattern: '/second\\.html$',
+    });
+    await eventually(
+      'second report',
+      () => reportsFrom('/storage.html').length > reportsBefore + 1,
+    );
+    const reopened = reportsFrom('/storage.html')[reportsBefore + 1];
+    assert.deepEqual([reopened?.stored, reopened?.cookie], ['yes', '']);
+    const starts = site.requests.slice(requestsBefore).filter((r) => r.path === '/storage.html');
+    assert.equal(starts.at(-1)?.headers['x-quillmere-probe'], 'yes');
+    assert.equal(starts.at(0)?.headers['x-quillmere-probe'], undefined);
+    await d.finished(page('/storage.html'), 2);
+    await d.eval(`location.href = ${JSON.stringify(page('/second.html'))}; 'ok'`);
+    await sleep(1500);
+    assert.equal((await d.state()).uri, page('/storage.html'));
+  });
+
   // On a long white page the bar's grey thumb sits at the view's top right.
   const scrollBarCases = [
     { scrollBars: true, looks: 'an always-visible classic scroll bar' },
