@@ -10,7 +10,8 @@ export function findStates<S extends State>(
 ): S[] {
   const found: S[] = [];
   const visit = (element: Element): void => {
-    if (element instanceof StatefulElement && element.state instanceof type) found.push(element.state);
+    if (element instanceof StatefulElement && element.state instanceof type)
+      found.push(element.state);
     element.visitChildren(visit);
   };
   if (binding.rootElement !== null) visit(binding.rootElement);

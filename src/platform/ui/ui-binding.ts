@@ -1,6 +1,7 @@
 import { BuildOwner } from './build-owner.js';
 import { reportError } from './error-report.js';
 import { EventSource } from './event-source.js';
+import type { Element } from './element.js';
 import type { FrameScheduler } from './frame-scheduler.js';
 import { HitTestResult } from './hit-test-result.js';
 import type { InputEvent, KeyEvent, PointerButtonEvent } from './input-event.js';
@@ -44,7 +45,7 @@ export class UiBinding implements FrameScheduler, PipelineHost {
   readonly keyEvents = new EventSource<KeyEvent>();
 
   private metricsNow: WindowMetrics;
-  private rootElement: RenderObjectElement<RenderView> | null = null;
+  private rootElementRef: RenderObjectElement<RenderView> | null = null;
   private rootWidget: Widget | null = null;
   private rootNeedsUpdate = false;
   private frameRequested = false;
@@ -52,6 +53,7 @@ export class UiBinding implements FrameScheduler, PipelineHost {
   private nextCallbackId = 1;
   private postFrameCallbacks: (() => void)[] = [];
   private framesProduced = 0;
+  private inFrame = false;
 
   constructor(private readonly backend: UiBackend) {
     this.metricsNow = backend.initialMetrics;
@@ -69,6 +71,11 @@ export class UiBinding implements FrameScheduler, PipelineHost {
 
   static get hasInstance(): boolean {
     return UiBinding.currentBinding !== null;
+  }
+
+  /** The root of the element tree, once the first frame has built it. */
+  get rootElement(): Element | null {
+    return this.rootElementRef;
   }
 
   get metrics(): WindowMetrics {
@@ -99,7 +106,8 @@ export class UiBinding implements FrameScheduler, PipelineHost {
   }
 
   requestFrame(): void {
-    if (this.frameRequested) return;
+    // Within a frame, whether another is needed is decided once it has run.
+    if (this.frameRequested || this.inFrame) return;
     this.frameRequested = true;
     this.backend.requestFrame();
   }
@@ -129,6 +137,21 @@ export class UiBinding implements FrameScheduler, PipelineHost {
   handleFrame(timeMs: number): void {
     this.frameRequested = false;
     this.framesProduced++;
+    this.inFrame = true;
+    try {
+      this.runFrame(timeMs);
+    } finally {
+      this.inFrame = false;
+    }
+    const needsAnother =
+      this.frameCallbacks.size > 0 ||
+      this.postFrameCallbacks.length > 0 ||
+      this.buildOwner.hasDirtyElements ||
+      this.pipelineOwner.needsWork;
+    if (needsAnother) this.requestFrame();
+  }
+
+  private runFrame(timeMs: number): void {
     const callbacks = this.frameCallbacks;
     this.frameCallbacks = new Map();
     for (const callback of callbacks.values()) this.phase('frame callback', () => callback(timeMs));
@@ -178,8 +201,8 @@ export class UiBinding implements FrameScheduler, PipelineHost {
 
   /** Unmounts the whole tree: every state's end step runs, innermost first. */
   teardown(): void {
-    this.rootElement?.unmount();
-    this.rootElement = null;
+    this.rootElementRef?.unmount();
+    this.rootElementRef = null;
     this.pipelineOwner.root = null;
     this.frameCallbacks.clear();
     this.postFrameCallbacks = [];
@@ -191,13 +214,13 @@ export class UiBinding implements FrameScheduler, PipelineHost {
     this.rootNeedsUpdate = false;
     if (this.rootWidget === null) return;
     const view = new RootView(new MediaQuery(this.metricsNow, this.rootWidget));
-    if (this.rootElement === null) {
+    if (this.rootElementRef === null) {
       const element = view.createElement();
       element.mount(null, this.buildOwner);
-      this.rootElement = element;
+      this.rootElementRef = element;
       this.pipelineOwner.root = element.renderObject;
     } else {
-      this.rootElement.update(view);
+      this.rootElementRef.update(view);
     }
   }
 

@@ -1,0 +1,115 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { AppRoot } from '../../../src/platform/ui/app-root.js';
+import { Center } from '../../../src/platform/ui/center.js';
+import { EdgeInsets } from '../../../src/platform/ui/edge-insets.js';
+import { HeadlessBackend } from '../../../src/platform/ui/headless/headless-backend.js';
+import { AppBar } from '../../../src/platform/ui/material/app-bar.js';
+import { CircularProgressIndicator } from '../../../src/platform/ui/material/circular-progress-indicator.js';
+import { PreferredSize } from '../../../src/platform/ui/material/preferred-size.js';
+import { Scaffold } from '../../../src/platform/ui/material/scaffold.js';
+import { Size } from '../../../src/platform/ui/size.js';
+import { WindowMetrics } from '../../../src/platform/ui/window-metrics.js';
+
+const BAND = 0xff3d4e5b;
+
+function screen(resizeToAvoidBottomInset: boolean) {
+  return new AppRoot({
+    routes: {
+      '/': () =>
+        new Scaffold({
+          appBar: new PreferredSize(new Size(Infinity, 3), new AppBar({ backgroundColor: BAND })),
+          body: new Center(new CircularProgressIndicator({ strokeWidth: 4 })),
+          resizeToAvoidBottomInset,
+        }),
+    },
+  });
+}
+
+/** The painted band and the spinner's centre, from the last display list. */
+function painted(backend: HeadlessBackend) {
+  const ops = backend.lastFrame.ops;
+  const band = ops.find((o) => o.op === 'fillRect' && o.color === BAND);
+  const arc = ops.find((o) => o.op === 'strokeArc');
+  return {
+    band: band && band.op === 'fillRect' ? [band.left, band.top, band.width, band.height] : null,
+    spinner: arc && arc.op === 'strokeArc' ? [arc.centerX, arc.centerY, arc.strokeWidth] : null,
+  };
+}
+
+test('screen frame: the top bar takes its preferred height, the body all the space below', () => {
+  const backend = HeadlessBackend.run(screen(false), {
+    metrics: new WindowMetrics(new Size(400, 803)),
+  });
+  // Paint offsets are window positions: the spinner sits at the body's centre.
+  assert.deepEqual(painted(backend), { band: [0, 0, 400, 3], spinner: [200, 403, 4] });
+  backend.dispose();
+});
+
+test('screen frame: window metrics changes relayout and repaint', async (t) => {
+  const cases = [
+    {
+      name: 'a new window size',
+      metrics: new WindowMetrics(new Size(1000, 503)),
+      resize: false,
+      expected: { band: [0, 0, 1000, 3], spinner: [500, 253, 4] },
+    },
+    {
+      name: 'the keyboard, with the body avoiding it',
+      metrics: new WindowMetrics(
+        new Size(400, 803),
+        1,
+        EdgeInsets.zero,
+        EdgeInsets.only({ bottom: 400 }),
+      ),
+      resize: true,
+      expected: { band: [0, 0, 400, 3], spinner: [200, 203, 4] },
+    },
+    {
+      name: 'the keyboard, with the body keeping its size',
+      metrics: new WindowMetrics(
+        new Size(400, 803),
+        1,
+        EdgeInsets.zero,
+        EdgeInsets.only({ bottom: 400 }),
+      ),
+      resize: false,
+      expected: { band: [0, 0, 400, 3], spinner: [200, 403, 4] },
+    },
+    {
+      name: 'a status bar above the top bar',
+      metrics: new WindowMetrics(new Size(400, 803), 2, EdgeInsets.only({ top: 24 })),
+      resize: false,
+      expected: { band: [0, 0, 400, 27], spinner: [200, 415, 4] },
+    },
+  ];
+  for (const c of cases) {
+    await t.test(c.name, () => {
+      const backend = HeadlessBackend.run(screen(c.resize), {
+        metrics: new WindowMetrics(new Size(400, 803)),
+      });
+      backend.setMetrics(c.metrics);
+      backend.pump();
+      assert.deepEqual(painted(backend), c.expected);
+      backend.dispose();
+    });
+  }
+});
+
+test('frames: none while idle; the spinner animates only while nothing covers it', () => {
+  const backend = HeadlessBackend.run(screen(false), {
+    metrics: new WindowMetrics(new Size(400, 803)),
+  });
+  // Uncovered, the spinner asks for a frame after every frame.
+  assert.equal(backend.pump(10), 10);
+  backend.setOccluders([{ left: 0, top: 3, width: 400, height: 800 }]);
+  const framesWhenCovered = backend.pump(10);
+  assert.equal(framesWhenCovered, 1);
+  assert.equal(painted(backend).spinner, null);
+  assert.equal(backend.pump(10), 0);
+  assert.equal(backend.binding.pendingFrameCallbacks, 0);
+  backend.setOccluders([]);
+  assert.equal(backend.pump(5), 5);
+  assert.notEqual(painted(backend).spinner, null);
+  backend.dispose();
+});
