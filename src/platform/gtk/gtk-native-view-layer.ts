@@ -47,6 +47,11 @@ export class GtkNativeViewLayer implements NativeViewLayer {
     return [...this.views.values()].filter((v) => v.visible).map((v) => v.rect);
   }
 
+  /** The widgets in the layer, oldest first. */
+  widgets(): GtkT.Widget[] {
+    return [...this.views.keys()];
+  }
+
   /** Called after every change of placement or visibility. */
   onChange(listener: () => void): () => void {
     this.listeners.add(listener);

@@ -1,12 +1,19 @@
 // The GTK 4 backend of the UI layer. Only this folder and the web view adapter
 // load GObject namespaces; everything above runs headless in tests.
 import { installProcessErrorReport } from '../ui/error-report.js';
+import { setTimerService } from '../ui/timer.js';
 import type { Widget } from '../ui/widget.js';
 import { GLib, Gtk } from './gi.js';
+import { glibTimers } from './glib-timers.js';
 import { GtkBackend } from './gtk-backend.js';
 import type { NativeViewLayer } from './native-view-layer.js';
 
 let running: { backend: GtkBackend; end: (status: number) => void } | null = null;
+
+/** The backend of the running app's window, or null before `runApp` has opened it. */
+export function runningBackend(): GtkBackend | null {
+  return running?.backend ?? null;
+}
 
 /** The native-view layer of the running app's window. */
 export function currentNativeViewLayer(): NativeViewLayer {
@@ -41,6 +48,7 @@ function start(root: Widget): void {
     return;
   }
   const loop = GLib.MainLoop.new(null, false);
+  setTimerService(glibTimers);
   const backend = new GtkBackend();
   let ending = false;
   const end = (status: number): void => {

@@ -1,0 +1,211 @@
+import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { AppProcess } from '../support/app-process.js';
+import { descendantProcesses } from '../support/descendant-processes.js';
+import { fixtureDir } from '../support/fixture-dir.js';
+import {
+  startHttpsFixtureServer,
+  type HttpsFixtureServer,
+} from '../support/https-fixture-server.js';
+import { startXvfb, type Xvfb } from '../support/start-xvfb.js';
+import { takeScreenshot, type Rgb } from '../support/take-screenshot.js';
+
+const SITE = fixtureDir('app-site');
+const BAND: Rgb = { r: 0x3d, g: 0x4e, b: 0x5b };
+const SITE_GREEN: Rgb = { r: 0, g: 200, b: 0 };
+const BACKGROUND: Rgb = { r: 250, g: 250, b: 250 };
+/** The window's default size; with no window manager it sits at the screen's origin. */
+const WINDOW = { width: 480, height: 800 };
+
+let xvfb: Xvfb;
+let server: HttpsFixtureServer;
+/** While set, the start page is held back until it resolves, so the spinner stays on screen. */
+let firstPageGate: Promise<void> | null = null;
+
+before(async () => {
+  xvfb = await startXvfb({ width: 1000, height: 1000 });
+  server = await startHttpsFixtureServer({
+    root: SITE,
+    routes: {
+      // The start page can be held back so that the spinner is on screen.
+      '/': (_request, response) => {
+        const send = (): void => {
+          void readFile(join(SITE, 'index.html')).then((html) =>
+            response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(html),
+          );
+        };
+        if (firstPageGate === null) send();
+        else void firstPageGate.then(send);
+      },
+    },
+  });
+});
+
+after(async () => {
+  await server?.stop();
+  await xvfb?.stop();
+});
+
+async function pixels(points: readonly (readonly [number, number])[]): Promise<Rgb[]> {
+  const shot = await takeScreenshot(xvfb.display);
+  try {
+    return await Promise.all(points.map(([x, y]) => shot.pixel(x, y)));
+  } finally {
+    await shot.remove();
+  }
+}
+
+function near(actual: Rgb, expected: Rgb, tolerance = 6): boolean {
+  return (
+    Math.abs(actual.r - expected.r) <= tolerance &&
+    Math.abs(actual.g - expected.g) <= tolerance &&
+    Math.abs(actual.b - expected.b) <= tolerance
+  );
+}
+
+/** Retries `check` until it holds or `timeoutMs` passes; screenshots trail the frame a little. */
+async function eventually(check: () => Promise<boolean>, what: string, timeoutMs = 10_000) {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) assert.fail(`not within ${timeoutMs} ms: ${what}`);
+    await sleep(100);
+  }
+}
+
+function start(options: { path?: string; trusted?: boolean; profileDir?: string } = {}) {
+  return AppProcess.start({
+    display: xvfb.display,
+    startAddress: `${server.origin}${options.path ?? '/'}`,
+    ...(options.trusted !== false && { trust: server.certificate }),
+    ...(options.profileDir !== undefined && { profileDir: options.profileDir }),
+  });
+}
+
+describe('app window', { concurrency: false }, () => {
+  test('the band and the spinner until the first load, then the site exactly over the body', async (t) => {
+    let releaseFirstPage = (): void => {};
+    firstPageGate = new Promise((resolve) => (releaseFirstPage = resolve));
+    t.after(() => {
+      releaseFirstPage();
+      firstPageGate = null;
+    });
+    const app = await start();
+    t.after(() => app.dispose());
+    const open = await app.waitForRequest('open');
+    assert.deepEqual(open['rect'], {
+      left: 0,
+      top: 3,
+      width: WINDOW.width,
+      height: WINDOW.height - 3,
+    });
+    assert.deepEqual(app.requests, ['close', 'open']);
+    assert.equal((await app.state()).title, 'Quillmere');
+
+    // The spinner's arc crosses some point of its circle (radius 16 around the body's centre).
+    const [cx, cy] = [WINDOW.width / 2, 3 + (WINDOW.height - 3) / 2];
+    const ring = Array.from({ length: 24 }, (_, i) => {
+      const a = (i / 24) * 2 * Math.PI;
+      return [Math.round(cx + 16 * Math.cos(a)), Math.round(cy + 16 * Math.sin(a))] as const;
+    });
+    await eventually(async () => {
+      const [band, below, ...arc] = await pixels([[10, 1], [10, 20], ...ring]);
+      return near(band!, BAND) && near(below!, BACKGROUND) && arc.some((p) => !near(p, BACKGROUND));
+    }, 'band and spinner');
+
+    releaseFirstPage();
+    await app.waitForRequest('show');
+    await eventually(async () => {
+      const [top, lastBandRow, firstSiteRow, corner, outside] = await pixels([
+        [0, 0],
+        [WINDOW.width - 1, 2],
+        [0, 3],
+        [WINDOW.width - 1, WINDOW.height - 1],
+        [WINDOW.width + 2, 100],
+      ]);
+      return (
+        near(top!, BAND) &&
+        near(lastBandRow!, BAND) &&
+        near(firstSiteRow!, SITE_GREEN) &&
+        near(corner!, SITE_GREEN) &&
+        !near(outside!, SITE_GREEN)
+      );
+    }, 'site from 3 px below the top to the bottom, full width');
+    const state = await app.state();
+    assert.deepEqual(state.rects, [
+      { left: 0, top: 3, width: WINDOW.width, height: WINDOW.height - 3 },
+    ]);
+  });
+
+  test('a site with a certificate nobody trusts is never shown', async (t) => {
+    const app = await start({ trusted: false });
+    t.after(() => app.dispose());
+    await app.waitFor(
+      (m) => m['event'] === 'loadState' && m['kind'] === 'loadAborted',
+      'loadAborted',
+    );
+    await sleep(1500);
+    assert.ok(!app.messages.some((m) => m['kind'] === 'loadFinished'));
+    assert.deepEqual(app.requests, ['close', 'open']);
+    assert.equal((await app.state()).visible, false);
+    const [body] = await pixels([[10, 400]]);
+    assert.ok(near(body!, BACKGROUND), `body shows ${JSON.stringify(body)}`);
+  });
+
+  test('cookies and local storage survive a restart', async (t) => {
+    const profileDir = mkdtempSync(join(tmpdir(), 'quillmere-profile-'));
+    t.after(() => rmSync(profileDir, { recursive: true, force: true }));
+    const seen: unknown[] = [];
+    for (let run = 0; run < 2; run++) {
+      const app = await start({ path: '/storage.html', profileDir });
+      t.after(() => app.dispose());
+      const count = server.reports.length;
+      await app.waitForRequest('show');
+      await server.waitForReport(() => server.reports.length > count);
+      seen.push(server.reports[count]);
+      assert.equal(await app.close(), 0);
+    }
+    assert.deepEqual(seen, [
+      { page: '/storage.html', cookie: '', stored: null },
+      { page: '/storage.html', cookie: 'kept=yes', stored: 'yes' },
+    ]);
+  });
+
+  test('closing the window or SIGTERM closes the web view and exits with status 0', async (t) => {
+    for (const how of ['window', 'SIGTERM'] as const) {
+      const app = await start();
+      t.after(() => app.dispose());
+      await app.waitForRequest('show');
+      const engine = descendantProcesses(app.process.pid);
+      assert.ok(
+        engine.some((p) => /WebKitWebProcess/.test(p.command)),
+        'a web process runs',
+      );
+      let status: number | null;
+      if (how === 'window') status = await app.close();
+      else {
+        process.kill(app.process.pid, 'SIGTERM');
+        status = await app.process.waitForExit(15_000);
+      }
+      assert.equal(status, 0, how);
+      assert.equal(app.requests.at(-1), 'close', how);
+      await eventually(
+        () => Promise.resolve(engine.every((p) => !alive(p.pid))),
+        `${how}: every engine process ended`,
+      );
+    }
+  });
+});
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,109 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { JsonLineProcess, type JsonMessage } from './json-line-process.js';
+import type { SelfSignedCertificate } from './self-signed-certificate.js';
+
+const HARNESS = fileURLToPath(new URL('./app-under-test.js', import.meta.url));
+
+/** What the harness's `state` query answers. */
+export interface AppState {
+  readonly title: string;
+  readonly frames: number;
+  readonly views: number;
+  readonly visible: boolean | null;
+  readonly rects: readonly { left: number; top: number; width: number; height: number }[];
+  readonly uri: string | null;
+  readonly size: readonly [number, number];
+}
+
+export interface AppProcessOptions {
+  readonly display: string;
+  readonly startAddress: string;
+  /** Trusted for its host through the adapter's test-only hook. */
+  readonly trust?: SelfSignedCertificate;
+  /** Reused across runs to test what persists; a fresh one by default. */
+  readonly profileDir?: string;
+}
+
+/** The real app, in its own process, on a test display, pointed at a fixture site. */
+export class AppProcess {
+  private nextId = 1;
+
+  private constructor(
+    readonly process: JsonLineProcess,
+    readonly profileDir: string,
+    private readonly ownsProfile: boolean,
+  ) {}
+
+  static async start(options: AppProcessOptions): Promise<AppProcess> {
+    const ownsProfile = options.profileDir === undefined;
+    const profileDir = options.profileDir ?? mkdtempSync(join(tmpdir(), 'quillmere-profile-'));
+    const config = {
+      startAddress: options.startAddress,
+      profileDir,
+      ...(options.trust && {
+        trust: { pem: options.trust.certificatePem, host: options.trust.host },
+      }),
+    };
+    const child = JsonLineProcess.start(process.execPath, [HARNESS, JSON.stringify(config)], {
+      env: { ...process.env, DISPLAY: options.display, GDK_BACKEND: 'x11' },
+    });
+    const app = new AppProcess(child, profileDir, ownsProfile);
+    await child.waitFor((m) => m['event'] === 'started', 20_000, 'start');
+    return app;
+  }
+
+  /** Web view requests the app made so far, as `open`, `resize`, `show`, `close`. */
+  get requests(): string[] {
+    return this.process.messages
+      .filter((m) => m['event'] === 'request')
+      .map((m) => String(m['request']));
+  }
+
+  get messages(): readonly JsonMessage[] {
+    return this.process.messages;
+  }
+
+  waitFor(match: (message: JsonMessage) => boolean, what: string, timeoutMs = 20_000) {
+    return this.process.waitFor(match, timeoutMs, what);
+  }
+
+  waitForRequest(request: string, count = 1, timeoutMs = 20_000): Promise<JsonMessage> {
+    let seen = 0;
+    return this.waitFor(
+      (m) => m['event'] === 'request' && m['request'] === request && ++seen >= count,
+      `request ${request} #${count}`,
+      timeoutMs,
+    );
+  }
+
+  async query<T>(op: 'state' | 'close' | 'eval', extra: Record<string, unknown> = {}): Promise<T> {
+    const id = this.nextId++;
+    this.process.send({ id, op, ...extra });
+    const reply = await this.process.waitFor((m) => m['reply'] === id, 15_000, `reply to ${op}`);
+    if (reply['ok'] !== true) throw new Error(`${op} failed: ${String(reply['error'])}`);
+    return reply['value'] as T;
+  }
+
+  state(): Promise<AppState> {
+    return this.query<AppState>('state');
+  }
+
+  evaluate(script: string): Promise<string> {
+    return this.query<string>('eval', { script });
+  }
+
+  /** Closes the window as a user would and resolves with the exit status. */
+  async close(): Promise<number | null> {
+    await this.query('close');
+    return this.process.waitForExit(15_000);
+  }
+
+  /** Ends the process if it still runs and removes a profile this object made. */
+  async dispose(): Promise<void> {
+    await this.process.stop();
+    if (this.ownsProfile) rmSync(this.profileDir, { recursive: true, force: true });
+  }
+}

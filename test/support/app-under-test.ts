@@ -1,0 +1,127 @@
+// The real app in a real window, pointed at a fixture site, for end-to-end
+// tests. It differs from the shipped entry point only in its start address,
+// its profile folder and the one certificate it trusts, and it reports every
+// web view request and event, and answers queries, as JSON lines.
+//
+//   node app-under-test.js '{"startAddress": "https://127.0.0.1:PORT/", "profileDir": "...", "trust": {...}}'
+import { createInterface } from 'node:readline';
+import { join } from 'node:path';
+import type * as WebKitT from '@gi/WebKit-6.0.js';
+import { MyApp } from '../../src/app/my-app.js';
+import { currentNativeViewLayer, runApp, runningBackend } from '../../src/platform/gtk/run-app.js';
+import { AppRoot } from '../../src/platform/ui/app-root.js';
+import type { BuildContext } from '../../src/platform/ui/build-context.js';
+import { StatelessWidget } from '../../src/platform/ui/stateless-widget.js';
+import type { Widget } from '../../src/platform/ui/widget.js';
+import { registerWebViewPlatform } from '../../src/platform/webview/web-view-platform.js';
+import { WebKitWebViewPlatform } from '../../src/platform/webview/webkit/webkit-web-view-platform.js';
+import { SiteScreen } from '../../src/screen/site-screen.js';
+import { RecordingWebViewPlatform } from './recording-web-view-platform.js';
+
+interface Config {
+  readonly startAddress: string;
+  readonly profileDir: string;
+  readonly trust?: { readonly pem: string; readonly host: string };
+}
+
+const config = JSON.parse(process.argv[2] ?? '{}') as Config;
+const print = (message: unknown): void => void process.stdout.write(`${JSON.stringify(message)}\n`);
+
+/** The app's own root, with its one route retargeted at the fixture site. */
+class AppUnderTest extends StatelessWidget {
+  build(context: BuildContext): Widget {
+    const root = new MyApp().build(context);
+    const siteScreen = root.routes['/']!;
+    return new AppRoot({
+      title: root.title,
+      theme: root.theme,
+      supportedLocales: root.supportedLocales,
+      routes: {
+        '/': (c) => {
+          const screen = siteScreen(c) as SiteScreen;
+          const startAddress = config.startAddress;
+          return new SiteScreen({
+            ...screen.config,
+            startAddress,
+            settings: { ...screen.config.settings, startAddress },
+          });
+        },
+      },
+    });
+  }
+}
+
+registerWebViewPlatform(
+  new RecordingWebViewPlatform(
+    new WebKitWebViewPlatform(currentNativeViewLayer, {
+      profile: {
+        dataDir: join(config.profileDir, 'data'),
+        cacheDir: join(config.profileDir, 'cache'),
+      },
+      ...(config.trust === undefined ? {} : { testOnlyTrustedCertificate: config.trust }),
+      launchUri: (uri) => print({ event: 'launch', uri }),
+    }),
+    print,
+  ),
+);
+
+type Query = { id: number; op: 'state' | 'close' } | { id: number; op: 'eval'; script: string };
+
+function currentView(): WebKitT.WebView | null {
+  const backend = runningBackend();
+  return (backend?.nativeViews.widgets()[0] as unknown as WebKitT.WebView | undefined) ?? null;
+}
+
+async function answer(query: Query): Promise<unknown> {
+  const backend = runningBackend();
+  if (backend === null) throw new Error('the window is not open yet');
+  switch (query.op) {
+    case 'state': {
+      const view = currentView();
+      return {
+        title: backend.window.getTitle(),
+        frames: backend.binding.frameCount,
+        views: backend.nativeViews.count,
+        visible: view?.getVisible() ?? null,
+        rects: backend.nativeViews.visibleRects(),
+        uri: view?.getUri() ?? null,
+        size: [backend.binding.metrics.size.width, backend.binding.metrics.size.height],
+      };
+    }
+    case 'close':
+      // Answered first: closing ends the process.
+      return null;
+    case 'eval': {
+      const view = currentView();
+      if (view === null) throw new Error('no web view');
+      return evaluate(view, query.script);
+    }
+  }
+}
+
+function evaluate(view: WebKitT.WebView, script: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    view.evaluateJavascript(script, -1, null, null, null, (_source, result) => {
+      try {
+        resolve(view.evaluateJavascriptFinish(result).toString());
+      } catch (error) {
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
+  });
+}
+
+createInterface({ input: process.stdin }).on('line', (line) => {
+  const query = JSON.parse(line) as Query;
+  answer(query).then(
+    (value) => {
+      print({ reply: query.id, ok: true, value: value ?? null });
+      // As the window manager's close button does: GTK emits close-request.
+      if (query.op === 'close') runningBackend()?.window.close();
+    },
+    (error: unknown) => print({ reply: query.id, ok: false, error: String(error) }),
+  );
+});
+
+runApp(new AppUnderTest());
+print({ event: 'started', pid: process.pid });
