@@ -114,7 +114,7 @@ describe('app window', { concurrency: false }, () => {
     });
     await eventually(async () => {
       const [band, below, ...arc] = await pixels([[10, 1], [10, 20], ...ring]);
-      return near(band!, BAND) && near(below!, BACKGROUND) && arc.some((p) => !near(p, BACKGROUND));
+      return near(band, BAND) && near(below, BACKGROUND) && arc.some((p) => !near(p, BACKGROUND));
     }, 'band and spinner');
 
     releaseFirstPage();
@@ -128,11 +128,11 @@ describe('app window', { concurrency: false }, () => {
         [WINDOW.width + 2, 100],
       ]);
       return (
-        near(top!, BAND) &&
-        near(lastBandRow!, BAND) &&
-        near(firstSiteRow!, SITE_GREEN) &&
-        near(corner!, SITE_GREEN) &&
-        !near(outside!, SITE_GREEN)
+        near(top, BAND) &&
+        near(lastBandRow, BAND) &&
+        near(firstSiteRow, SITE_GREEN) &&
+        near(corner, SITE_GREEN) &&
+        !near(outside, SITE_GREEN)
       );
     }, 'site from 3 px below the top to the bottom, full width');
     const state = await app.state();
@@ -153,7 +153,7 @@ describe('app window', { concurrency: false }, () => {
     assert.deepEqual(app.requests, ['close', 'open']);
     assert.equal((await app.state()).visible, false);
     const [body] = await pixels([[10, 400]]);
-    assert.ok(near(body!, BACKGROUND), `body shows ${JSON.stringify(body)}`);
+    assert.ok(near(body, BACKGROUND), `body shows ${JSON.stringify(body)}`);
   });
 
   test('cookies and local storage survive a restart', async (t) => {

@@ -31,7 +31,7 @@ const print = (message: unknown): void => void process.stdout.write(`${JSON.stri
 class AppUnderTest extends StatelessWidget {
   build(context: BuildContext): Widget {
     const root = new MyApp().build(context);
-    const siteScreen = root.routes['/']!;
+    const siteScreen = root.routes['/'];
     return new AppRoot({
       title: root.title,
       theme: root.theme,
