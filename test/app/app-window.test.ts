@@ -141,6 +141,35 @@ describe('app window', { concurrency: false }, () => {
     ]);
   });
 
+  test('at device pixel ratio 2 the band and the view keep their logical places', async (t) => {
+    const app = await AppProcess.start({
+      display: xvfb.display,
+      startAddress: `${server.origin}/`,
+      trust: server.certificate,
+      env: { GDK_SCALE: '2' },
+    });
+    t.after(() => app.dispose());
+    await app.waitForRequest('show');
+    // At scale 2 the default window may not fit the screen; the view follows what it got.
+    let [width, height] = [0, 0];
+    await eventually(async () => {
+      const state = await app.state();
+      [width, height] = state.size;
+      return (
+        JSON.stringify(state.rects) ===
+        JSON.stringify([{ left: 0, top: 3, width, height: height - 3 }])
+      );
+    }, 'the view over the whole body');
+    await eventually(async () => {
+      const [band, site, corner] = await pixels([
+        [0, 5],
+        [0, 6],
+        [width * 2 - 1, height * 2 - 1],
+      ]);
+      return near(band, BAND) && near(site, SITE_GREEN) && near(corner, SITE_GREEN);
+    }, 'a 6-pixel band and the site below it, to the far corner of the window');
+  });
+
   test('a site with a certificate nobody trusts is never shown', async (t) => {
     const app = await start({ trusted: false });
     t.after(() => app.dispose());

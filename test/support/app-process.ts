@@ -25,6 +25,8 @@ export interface AppProcessOptions {
   readonly trust?: SelfSignedCertificate;
   /** Reused across runs to test what persists; a fresh one by default. */
   readonly profileDir?: string;
+  /** Extra environment, such as GDK_SCALE. */
+  readonly env?: Readonly<Record<string, string>>;
 }
 
 /** The real app, in its own process, on a test display, pointed at a fixture site. */
@@ -48,7 +50,7 @@ export class AppProcess {
       }),
     };
     const child = JsonLineProcess.start(process.execPath, [HARNESS, JSON.stringify(config)], {
-      env: { ...process.env, DISPLAY: options.display, GDK_BACKEND: 'x11' },
+      env: { ...process.env, DISPLAY: options.display, GDK_BACKEND: 'x11', ...options.env },
     });
     const app = new AppProcess(child, profileDir, ownsProfile);
     await child.waitFor((m) => m['event'] === 'started', 20_000, 'start');
