@@ -139,6 +139,11 @@ describe('app window', { concurrency: false }, () => {
     assert.deepEqual(state.rects, [
       { left: 0, top: 3, width: WINDOW.width, height: WINDOW.height - 3 },
     ]);
+    // Covered, the spinner stops: an idle window makes no frames.
+    await sleep(300);
+    const frames = (await app.state()).frames;
+    await sleep(1000);
+    assert.equal((await app.state()).frames, frames);
   });
 
   test('at device pixel ratio 2 the band and the view keep their logical places', async (t) => {

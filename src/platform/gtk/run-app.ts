@@ -70,9 +70,10 @@ function start(root: Widget): void {
   backend.window.present();
   loop.run();
   running = null;
-  // GTK and WebKit hold native resources that Node does not track; leaving
-  // now keeps a closed window from lingering as a process.
-  process.exit(process.exitCode ?? 0);
+  // Requests made during the teardown (closing the web view) settle first.
+  // Then leave: GTK and WebKit hold native resources that Node does not
+  // track, which would keep a closed window lingering as a process.
+  setImmediate(() => process.exit(process.exitCode ?? 0));
 }
 
 function failToStart(message: string): void {
