@@ -5,10 +5,10 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { test } from 'node:test';
+import { APPLICATION_ID as APP_ID } from '../../src/platform/gtk/application-id.js';
 
 // This file runs as dist/test/data/desktop-data.test.js.
 const root = fileURLToPath(new URL('../../../', import.meta.url));
-const APP_ID = 'org.quillmere.Quillmere';
 
 function validate(command: string, args: string[]): void {
   const result = spawnSync(command, args, { cwd: root, encoding: 'utf8' });

@@ -4,6 +4,7 @@ import { installProcessErrorReport } from '../ui/error-report.js';
 import { setTimerService } from '../ui/timer.js';
 import type { Widget } from '../ui/widget.js';
 import { GLib, Gtk } from './gi.js';
+import { APPLICATION_ID } from './application-id.js';
 import { glibTimers } from './glib-timers.js';
 import { GtkBackend } from './gtk-backend.js';
 import type { NativeViewLayer } from './native-view-layer.js';
@@ -43,6 +44,8 @@ export function runApp(root: Widget): void {
 }
 
 function start(root: Widget): void {
+  // Names the window's class, so that desktops match it to the desktop entry.
+  GLib.setPrgname(APPLICATION_ID);
   if (!Gtk.initCheck()) {
     failToStart('could not open the display; is the X or Wayland server running?');
     return;

@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { APPLICATION_ID } from '../../gtk/application-id.js';
 import { GLib } from '../../gtk/gi.js';
 
 /** Where a web view keeps what outlives the process: cookies, storage, cache. */
@@ -7,14 +8,11 @@ export interface WebViewProfile {
   readonly cacheDir: string;
 }
 
-/** The app's id, naming its folders under the XDG data and cache dirs. */
-export const APP_ID = 'org.quillmere.Quillmere';
-
 /** The profile of this user's app: `$XDG_DATA_HOME/<app id>` and `$XDG_CACHE_HOME/<app id>`. */
 export function defaultWebViewProfile(): WebViewProfile {
   return {
-    dataDir: join(GLib.getUserDataDir(), APP_ID),
-    cacheDir: join(GLib.getUserCacheDir(), APP_ID),
+    dataDir: join(GLib.getUserDataDir(), APPLICATION_ID),
+    cacheDir: join(GLib.getUserCacheDir(), APPLICATION_ID),
   };
 }
 
