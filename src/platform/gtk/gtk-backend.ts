@@ -1,5 +1,6 @@
 import type * as GdkT from '@gi/Gdk-4.0.js';
 import type * as GtkT from '@gi/Gtk-4.0.js';
+import { covers } from '../ui/covers.js';
 import { guarded } from '../ui/error-report.js';
 import { Locale } from '../ui/locale.js';
 import { Offset } from '../ui/offset.js';
@@ -89,15 +90,7 @@ export class GtkBackend implements UiBackend {
   }
 
   isOccluded(left: number, top: number, width: number, height: number): boolean {
-    return this.nativeViews
-      .visibleRects()
-      .some(
-        (r) =>
-          r.left <= left &&
-          r.top <= top &&
-          r.left + r.width >= left + width &&
-          r.top + r.height >= top + height,
-      );
+    return covers(this.nativeViews.visibleRects(), left, top, width, height);
   }
 
   private updateMetrics(width = this.area.getWidth(), height = this.area.getHeight()): void {

@@ -1,3 +1,4 @@
+import { covers, type BoxRect } from '../covers.js';
 import type { InputEvent } from '../input-event.js';
 import type { Locale } from '../locale.js';
 import { RecordingCanvas } from '../recording-canvas.js';
@@ -8,13 +9,6 @@ import { UiBinding } from '../ui-binding.js';
 import type { Widget } from '../widget.js';
 import { WindowMetrics } from '../window-metrics.js';
 import { FakeTimers } from './fake-timers.js';
-
-export interface OccludingRect {
-  readonly left: number;
-  readonly top: number;
-  readonly width: number;
-  readonly height: number;
-}
 
 /**
  * A backend without a window, for tests: frames run only when the test pumps
@@ -28,7 +22,7 @@ export class HeadlessBackend implements UiBackend {
   frameRequested = false;
   lastFrame: RecordingCanvas = new RecordingCanvas();
   presentedFrames = 0;
-  occluders: OccludingRect[] = [];
+  occluders: BoxRect[] = [];
   private frameTimeMs = 0;
 
   constructor(
@@ -67,16 +61,10 @@ export class HeadlessBackend implements UiBackend {
   }
 
   isOccluded(left: number, top: number, width: number, height: number): boolean {
-    return this.occluders.some(
-      (r) =>
-        r.left <= left &&
-        r.top <= top &&
-        r.left + r.width >= left + width &&
-        r.top + r.height >= top + height,
-    );
+    return covers(this.occluders, left, top, width, height);
   }
 
-  setOccluders(rects: OccludingRect[]): void {
+  setOccluders(rects: BoxRect[]): void {
     this.occluders = rects;
     this.binding.handleOcclusionChanged();
   }
