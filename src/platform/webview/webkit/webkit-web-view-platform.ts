@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import type * as WebKitT from '@gi/WebKit-6.0.js';
-import { Gio, Gtk } from '../../gtk/gi.js';
+import { GLib, Gio, Gtk } from '../../gtk/gi.js';
 import type { NativeViewLayer } from '../../gtk/native-view-layer.js';
 import { guarded, reportError } from '../../ui/error-report.js';
 import type { LoadStateEvent } from '../load-state-event.js';
@@ -119,6 +119,9 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     settings: WebViewSettings,
     rect: WebViewRect,
   ): Promise<void> {
+    // The first open is asked for while the window's first frame is being
+    // laid out; loading the engine then (about 225 ms) held that frame back.
+    if (this.session === null) await afterPendingPaint();
     const WebKit = loadWebKit();
     // Overlay scroll bars fade after every load, which costs seconds of CPU
     // under software GL; classic bars stay visible and cost nothing.
@@ -299,6 +302,19 @@ function loadStart(
   const httpHeaders = request.getHttpHeaders();
   for (const name of names) httpHeaders?.append(name, headers[name]);
   view.loadRequest(request);
+}
+
+/**
+ * Resolves once GTK has painted the frame in progress: the frame clock's
+ * paint runs at a higher priority than this idle callback.
+ */
+function afterPendingPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    GLib.idleAdd(GLib.PRIORITY_DEFAULT_IDLE, () => {
+      resolve();
+      return false;
+    });
+  });
 }
 
 function clearWebsiteData(session: WebKitT.NetworkSession, types: number): Promise<void> {
