@@ -46,6 +46,7 @@ export function runApp(root: Widget): void {
 function start(root: Widget): void {
   // Names the window's class, so that desktops match it to the desktop entry.
   GLib.setPrgname(APPLICATION_ID);
+  chooseRenderer();
   if (!Gtk.initCheck()) {
     failToStart('could not open the display; is the X or Wayland server running?');
     return;
@@ -77,6 +78,17 @@ function start(root: Widget): void {
   // Then leave: GTK and WebKit hold native resources that Node does not
   // track, which would keep a closed window lingering as a process.
   setImmediate(() => process.exit(process.exitCode ?? 0));
+}
+
+/**
+ * The app's own drawing is a band and a small spinner over the body; the web
+ * view brings its own pixels. GTK's cairo renderer redraws only what changed
+ * and needs no shaders, where its GL renderer under software GL compiled them
+ * at every first launch (+0.5 s to the first frame) and cost 2.7× the CPU per
+ * spinner frame. A GSK_RENDERER set in the environment still wins.
+ */
+function chooseRenderer(): void {
+  if (!process.env['GSK_RENDERER']) GLib.setenv('GSK_RENDERER', 'cairo', true);
 }
 
 function failToStart(message: string): void {
