@@ -1,0 +1,577 @@
+#!/usr/bin/env node
+// `npm run bench`: start-up, memory, idle CPU, spinner and resize figures of
+// Quillmere against MiniBrowser and Chromium --app, measured in one run,
+// interleaved, on an Xvfb of its own against a fixture site over HTTPS.
+//
+//   node bench/run.mjs [--runs N]
+//
+// Needs what `npm test` sets up (dist/, Xvfb, xdotool, openssl); Chromium is
+// measured when `chromium` is installed and skipped otherwise.
+import { execFile, execFileSync, spawn } from 'node:child_process';
+import {
+  chmodSync,
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  closeSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { START_ADDRESS_LINE } from '../scripts/lib/project.mjs';
+import { startAddressLiteral } from '../scripts/lib/start-address.mjs';
+import { makeCertificates, withTrustedBundle } from './lib/certs.mjs';
+import { startFixtureServer } from './lib/fixture-server.mjs';
+import { endTree, processCpuMs, treeCpuMs, treeMemory } from './lib/proc.mjs';
+import { watchScreen } from './lib/screen.mjs';
+import { formatTable, summarise } from './lib/report.mjs';
+import { openX11 } from './lib/x11.mjs';
+
+const run = promisify(execFile);
+const ROOT = fileURLToPath(new URL('../', import.meta.url));
+const FIXTURE_SITE = join(ROOT, 'bench/fixture-site');
+const RESULTS = join(ROOT, 'bench-results');
+const MINIBROWSER = '/usr/lib/x86_64-linux-gnu/webkitgtk-6.0/MiniBrowser';
+const SCREEN = { width: 1080, height: 1920 };
+/** The whole bench gives up after this long. */
+const OVERALL_LIMIT_MS = 9.5 * 60_000;
+const IDLE_MS = 10_000;
+const MEMORY_AT_MS = 3000;
+const SPINNER_HOLD_MS = 3000;
+const STORM_STEPS = 20;
+const STORM_STEP_MS = 10;
+/** What a warm account keeps in its cache folder between launches. */
+const WARM_CACHES = ['mesa_shader_cache', 'gstreamer-1.0'];
+
+const delay = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+const now = () => performance.now();
+
+function argValue(name, fallback) {
+  const at = process.argv.indexOf(name);
+  return at > 0 && process.argv[at + 1] !== undefined ? Number(process.argv[at + 1]) : fallback;
+}
+
+function which(command) {
+  try {
+    return execFileSync('sh', ['-c', `command -v ${command}`], { encoding: 'utf8' }).trim();
+  } catch {
+    return null;
+  }
+}
+
+function fail(message) {
+  console.error(`bench: ${message}`);
+  process.exit(1);
+}
+
+const RUNS = argValue('--runs', 5);
+/** For looking into one figure: `--candidates Quillmere,MiniBrowser`, `--modes spinner`. */
+const ONLY_CANDIDATES = listArg('--candidates');
+const MODES = listArg('--modes') ?? ['normal', 'spinner', 'fresh'];
+/** `--app-env NAME=VALUE` (repeatable): extra environment for Quillmere only, to try things. */
+const APP_ENV = Object.fromEntries(
+  process.argv
+    .flatMap((a, i) => (a === '--app-env' ? [process.argv[i + 1] ?? ''] : []))
+    .map((kv) => [kv.slice(0, kv.indexOf('=')), kv.slice(kv.indexOf('=') + 1)]),
+);
+
+function listArg(name) {
+  const at = process.argv.indexOf(name);
+  return at > 0 && process.argv[at + 1] !== undefined ? process.argv[at + 1].split(',') : null;
+}
+const startedAt = now();
+const overBudget = () => now() - startedAt > OVERALL_LIMIT_MS;
+
+// --- Prerequisites --------------------------------------------------------
+for (const command of ['Xvfb', 'xdotool', 'openssl', 'unshare']) {
+  if (which(command) === null) fail(`${command} is not installed; run \`npm test\` once first`);
+}
+if (!existsSync(join(ROOT, 'dist/src/app/main.js'))) {
+  fail('dist/ is missing; run `npm test` (or `npm run build`) once first');
+}
+if (!existsSync(MINIBROWSER)) fail(`MiniBrowser not found at ${MINIBROWSER}`);
+const CHROMIUM = which('chromium');
+const isRoot = process.getuid?.() === 0;
+
+const { startXvfb } = await import('../dist/test/support/start-xvfb.js');
+
+const work = mkdtempSync(join(tmpdir(), 'quillmere-bench-'));
+const cleanups = [];
+let cleaned = false;
+async function cleanUp() {
+  if (cleaned) return;
+  cleaned = true;
+  for (const step of cleanups.reverse()) {
+    try {
+      await step();
+    } catch (error) {
+      console.error(`bench: clean-up: ${error instanceof Error ? error.message : error}`);
+    }
+  }
+  rmSync(work, { recursive: true, force: true });
+}
+for (const sig of ['SIGINT', 'SIGTERM']) {
+  process.on(sig, () => void cleanUp().then(() => process.exit(130)));
+}
+
+try {
+  await main();
+} finally {
+  await cleanUp();
+}
+
+async function main() {
+  const certs = makeCertificates(mkdirP(join(work, 'certs')));
+  const server = await startFixtureServer({
+    root: FIXTURE_SITE,
+    certPem: certs.certPem,
+    keyPem: certs.keyPem,
+  });
+  cleanups.push(() => server.stop());
+  const address = `${server.origin}/`;
+
+  const xvfb = await startXvfb({ width: SCREEN.width, height: SCREEN.height });
+  cleanups.push(() => xvfb.stop());
+  const x = await openX11(xvfb.display);
+  cleanups.push(() => x.close());
+
+  const quillmere = makeQuillmereCopy(join(work, 'quillmere'), address);
+  const warm = mkdirP(join(work, 'warm-cache'));
+
+  /** @type {Candidate[]} */
+  const candidates = [
+    {
+      name: 'Quillmere',
+      firstGoal: 'bandAndSpinner',
+      argv: () => withTrustedBundle(certs.bundle, [process.execPath, quillmere.main]),
+      cwd: quillmere.dir,
+      env: APP_ENV,
+      prepare: () => {},
+    },
+    {
+      name: 'MiniBrowser',
+      firstGoal: 'firstPixels',
+      argv: () => withTrustedBundle(certs.bundle, [MINIBROWSER, address]),
+      cwd: work,
+      // Classic scroll bars, as the app has: overlay ones animate after every load.
+      prepare: (dirs) => {
+        const gtk = mkdirP(join(dirs.config, 'gtk-4.0'));
+        writeFileSync(join(gtk, 'settings.ini'), '[Settings]\ngtk-overlay-scrolling=false\n');
+      },
+    },
+  ];
+  if (CHROMIUM !== null) {
+    candidates.push({
+      name: 'Chromium',
+      firstGoal: 'firstPixels',
+      argv: (dirs) =>
+        withTrustedBundle(certs.bundle, [
+          CHROMIUM,
+          `--app=${address}`,
+          `--user-data-dir=${dirs.chromium}`,
+          '--no-first-run',
+          '--disable-background-networking',
+          '--disable-component-update',
+          '--disable-sync',
+          '--disable-gpu',
+          '--ignore-certificate-errors',
+          '--window-position=0,0',
+          '--window-size=480,800',
+          ...(isRoot ? ['--no-sandbox'] : []),
+        ]),
+      cwd: work,
+      prepare: () => {},
+    });
+  } else {
+    console.log('bench: chromium is not installed; measuring without it');
+  }
+
+  if (ONLY_CANDIDATES !== null) {
+    for (let i = candidates.length - 1; i >= 0; i--) {
+      if (!ONLY_CANDIDATES.includes(candidates[i].name)) candidates.splice(i, 1);
+    }
+  }
+  const context = { server, x, display: xvfb.display, warm, address };
+  const results = Object.fromEntries(
+    candidates.map((c) => [c.name, { normal: [], spinner: [], fresh: [] }]),
+  );
+
+  // Warm-up: fills the shared Mesa shader cache and GStreamer registry and the
+  // page cache, so the measured warm runs all start alike.
+  for (const candidate of candidates) {
+    process.stdout.write(`warm-up ${candidate.name}… `);
+    const r = await launch(context, candidate, 'fresh', `warmup-${candidate.name}`, {
+      caches: 'collect',
+    });
+    console.log(r.error ?? `${fmtMs(r.pagePixelsMs)} to page pixels`);
+  }
+
+  let runId = 0;
+  for (let round = 1; round <= RUNS; round++) {
+    for (const mode of MODES) {
+      for (const candidate of candidates) {
+        if (overBudget()) break;
+        runId++;
+        process.stdout.write(`round ${round}/${RUNS} ${mode.padEnd(7)} ${candidate.name}… `);
+        const r = await launch(context, candidate, mode, `run-${runId}`, {
+          caches: mode === 'fresh' ? 'fresh' : 'warm',
+        });
+        results[candidate.name][mode].push(r);
+        console.log(describe(mode, r));
+      }
+    }
+  }
+  if (overBudget()) console.log('bench: stopped early: the run went over its time limit');
+
+  const names = candidates.map((c) => c.name);
+  const summary = summarise(
+    results,
+    'Quillmere',
+    'MiniBrowser',
+    names.includes('Chromium') ? 'Chromium' : null,
+  );
+  const table = formatTable(summary);
+  console.log('');
+  console.log(table);
+  mkdirSync(RESULTS, { recursive: true });
+  const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+  const file = join(RESULTS, `bench-${stamp}.json`);
+  writeFileSync(
+    file,
+    JSON.stringify(
+      {
+        date: new Date().toISOString(),
+        runsPerCandidate: RUNS,
+        screen: SCREEN,
+        host: hostFacts(),
+        summary,
+        table,
+        runs: results,
+      },
+      null,
+      2,
+    ) + '\n',
+  );
+  console.log(`\nfigures written to ${file}`);
+}
+
+/**
+ * @typedef {{ name: string, firstGoal: string, argv: (dirs: RunDirs) => string[],
+ *   cwd: string, prepare: (dirs: RunDirs) => void }} Candidate
+ * @typedef {{ root: string, home: string, data: string, cache: string, config: string,
+ *   state: string, runtime: string, chromium: string, mesa: string, gst: string }} RunDirs
+ */
+
+/**
+ * Fresh per-run account folders. `caches`: 'warm' copies the Mesa shader cache
+ * and GStreamer registry kept from the warm-up into their default places under
+ * the fresh cache folder (where WebKit's sandboxed processes find them too);
+ * 'fresh' points MESA_SHADER_CACHE_DIR and GST_REGISTRY at empty folders;
+ * 'collect' starts empty and keeps what the launch wrote, for the warm runs.
+ */
+function runDirs(root, warm, caches) {
+  const d = (name) => mkdirP(join(root, name));
+  const dirs = {
+    root,
+    caches,
+    home: d('home'),
+    data: d('home/.local/share'),
+    cache: d('home/.cache'),
+    config: d('home/.config'),
+    state: d('home/.local/state'),
+    runtime: d('runtime'),
+    chromium: d('chromium-profile'),
+    mesa: caches === 'fresh' ? d('mesa-shader-cache') : null,
+    gst: caches === 'fresh' ? d('gstreamer') : null,
+  };
+  chmodSync(dirs.runtime, 0o700);
+  if (caches === 'warm') {
+    for (const name of WARM_CACHES) {
+      if (existsSync(join(warm, name))) {
+        cpSync(join(warm, name), join(dirs.cache, name), { recursive: true });
+      }
+    }
+  }
+  return dirs;
+}
+
+function keepWarmCaches(dirs, warm) {
+  for (const name of WARM_CACHES) {
+    if (existsSync(join(dirs.cache, name))) {
+      cpSync(join(dirs.cache, name), join(warm, name), { recursive: true, force: true });
+    }
+  }
+}
+
+function runEnv(dirs, display) {
+  const env = { ...process.env };
+  for (const name of ['WAYLAND_DISPLAY', 'GSK_RENDERER', 'GDK_DEBUG', 'GTK_DEBUG'])
+    delete env[name];
+  for (const name of ['MESA_SHADER_CACHE_DIR', 'GST_REGISTRY']) delete env[name];
+  return {
+    ...env,
+    DISPLAY: display,
+    GDK_BACKEND: 'x11',
+    HOME: dirs.home,
+    XDG_DATA_HOME: dirs.data,
+    XDG_CACHE_HOME: dirs.cache,
+    XDG_CONFIG_HOME: dirs.config,
+    XDG_STATE_HOME: dirs.state,
+    XDG_RUNTIME_DIR: dirs.runtime,
+    ...(dirs.mesa !== null ? { MESA_SHADER_CACHE_DIR: dirs.mesa } : {}),
+    ...(dirs.gst !== null ? { GST_REGISTRY: join(dirs.gst, 'registry.bin') } : {}),
+  };
+}
+
+/**
+ * One launch of one candidate.
+ * normal: start-up times, memory 3 s after load, CPU over 10 s after load, a resize storm.
+ * spinner: the page is held back 3 s; the app's own CPU while it waits.
+ * fresh: empty Mesa shader cache and GStreamer registry; start → page pixels.
+ */
+async function launch(context, candidate, mode, id, { caches }) {
+  const { server, x, display, warm } = context;
+  const dirs = runDirs(join(work, 'runs', id), warm, caches);
+  candidate.prepare(dirs);
+  server.reset();
+  if (mode === 'spinner') server.holdFirstPage(SPINNER_HOLD_MS);
+  const argv = candidate.argv(dirs);
+  const logFd = openSync(join(dirs.root, 'stderr.log'), 'w');
+  const result = { id, error: null };
+
+  const t0 = now();
+  const child = spawn(argv[0], argv.slice(1), {
+    cwd: candidate.cwd,
+    env: { ...runEnv(dirs, display), ...(candidate.env ?? {}) },
+    stdio: ['ignore', logFd, logFd],
+  });
+  closeSync(logFd);
+  const pid = child.pid;
+  let exitedEarly = null;
+  child.once('exit', (code, sig) => (exitedEarly = `exited early (${code ?? sig})`));
+  child.once('error', (error) => (exitedEarly = error.message));
+  const ms = (t) => (t === null || t === undefined ? null : t - t0);
+
+  try {
+    if (mode === 'spinner') {
+      await spinnerRun(context, candidate, pid, t0, result, () => exitedEarly);
+      return result;
+    }
+    let cpuAtLoad = null;
+    const load = server
+      .waitForReport((r) => r.kind === 'load', 30_000)
+      .then((report) => {
+        if (report !== null) cpuAtLoad = treeCpuMs(pid);
+        return report;
+      });
+    const screen = await watchScreen(x, [candidate.firstGoal, 'pagePixels'], {
+      timeoutMs: 30_000,
+      stop: () => exitedEarly !== null,
+    });
+    const loadReport = await load;
+    result.firstFrameMs = ms(screen.seen[candidate.firstGoal]);
+    result.pagePixelsMs = ms(screen.seen.pagePixels);
+    result.loadMs = ms(loadReport?.at);
+    result.screenPolls = screen.polls;
+    result.meanPollMs = round1(screen.meanPollMs);
+    if (exitedEarly !== null) throw new Error(exitedEarly);
+    if (loadReport === null) throw new Error('no load report within 30 s');
+    if (mode !== 'normal') return result;
+
+    const loadAt = loadReport.at;
+    await delay(Math.max(0, loadAt + MEMORY_AT_MS - now()));
+    const memory = treeMemory(pid);
+    const cpuAt3 = treeCpuMs(pid);
+    result.pssMiB = round1(memory.pssKiB / 1024);
+    result.rssMiB = round1(memory.rssKiB / 1024);
+    result.treeProcesses = memory.processes;
+    await delay(Math.max(0, loadAt + IDLE_MS - now()));
+    const cpuAt10 = treeCpuMs(pid);
+    result.idleCpuMs = round1(cpuAt10 - cpuAtLoad);
+    result.idleCpuLateMs = round1(cpuAt10 - cpuAt3);
+    if (exitedEarly !== null) throw new Error(exitedEarly);
+
+    Object.assign(result, await resizeStorm(context, pid));
+    if (candidate.name === 'Quillmere' && result.stormFinalViewport !== null) {
+      const { w, h } = result.stormTarget;
+      const body = { w, h: h - 3 };
+      const hit = result.stormReports.find((r) => r.w === body.w && r.h === body.h);
+      result.viewportEqualsBodyMs =
+        hit === undefined ? null : round1(hit.at - result.stormLastChange);
+    }
+    delete result.stormReports;
+    delete result.stormLastChange;
+    return result;
+  } catch (error) {
+    result.error = error instanceof Error ? error.message : String(error);
+    result.stderrTail = tail(join(dirs.root, 'stderr.log'));
+    return result;
+  } finally {
+    await endTree(child);
+    if (caches === 'collect') keepWarmCaches(dirs, warm);
+    rmSync(dirs.root, { recursive: true, force: true });
+  }
+}
+
+async function spinnerRun(context, candidate, pid, t0, result, exited) {
+  const { server, x } = context;
+  const screen = await watchScreen(x, [candidate.firstGoal], {
+    timeoutMs: 15_000,
+    stop: () => exited() !== null,
+  });
+  const first = screen.seen[candidate.firstGoal];
+  result.firstFrameMs = first === null ? null : first - t0;
+  const deadline = now() + 15_000;
+  while (server.pageRequests.length === 0 && now() < deadline && exited() === null) await delay(10);
+  if (exited() !== null) throw new Error(exited());
+  if (first === null || server.pageRequests.length === 0) {
+    throw new Error('no first frame or page request within 15 s');
+  }
+  // From just after the first frame until just before the page is let through.
+  const from = Math.max(first + 300, now());
+  const until = server.pageRequests[0] + SPINNER_HOLD_MS - 300;
+  if (until - from < 500) throw new Error('the held page left too little time to measure');
+  await delay(from - now());
+  const cpu0 = processCpuMs(pid);
+  const a = now();
+  await delay(until - now());
+  const cpu1 = processCpuMs(pid);
+  const b = now();
+  result.spinnerCpuMsPerS = round1(((cpu1 - cpu0) * 1000) / (b - a));
+  result.spinnerWindowMs = Math.round(b - a);
+}
+
+/** The largest mapped window of `pid`, with its size. */
+async function windowOf(display, pid) {
+  const env = { ...process.env, DISPLAY: display };
+  const { stdout } = await run('xdotool', ['search', '--onlyvisible', '--pid', String(pid)], {
+    env,
+    timeout: 5000,
+  }).catch(() => ({ stdout: '' }));
+  let best = null;
+  for (const id of stdout.split(/\s+/).filter(Boolean)) {
+    const geometry = await run('xdotool', ['getwindowgeometry', '--shell', id], {
+      env,
+      timeout: 5000,
+    }).catch(() => null);
+    if (geometry === null) continue;
+    const w = Number(/WIDTH=(\d+)/.exec(geometry.stdout)?.[1]);
+    const h = Number(/HEIGHT=(\d+)/.exec(geometry.stdout)?.[1]);
+    if (best === null || w * h > best.w * best.h) best = { id, w, h };
+  }
+  return best;
+}
+
+/**
+ * 20 resizes within 200 ms from one xdotool process (each step 10 px smaller
+ * each way), then 1.5 s to settle. Counts the resize events the page reported
+ * and times the page's final viewport from the last change.
+ */
+async function resizeStorm(context, pid) {
+  const { server, display } = context;
+  const window = await windowOf(display, pid);
+  if (window === null) throw new Error('no window found for the resize storm');
+  const args = [];
+  let target = null;
+  for (let i = 1; i <= STORM_STEPS; i++) {
+    target = { w: window.w - 10 * i, h: window.h - 10 * i };
+    if (i > 1) args.push('sleep', String(STORM_STEP_MS / 1000));
+    args.push('windowsize', window.id, String(target.w), String(target.h));
+  }
+  const stormStart = now();
+  await run('xdotool', args, { env: { ...process.env, DISPLAY: display }, timeout: 5000 });
+  const lastChange = now();
+  await delay(1500);
+  const reports = server.reports.filter((r) => r.kind === 'resize' && r.at >= stormStart);
+  const final = reports.at(-1) ?? null;
+  const settled = final === null ? null : reports.find((r) => r.w === final.w && r.h === final.h);
+  return {
+    stormMs: round1(lastChange - stormStart),
+    stormTarget: target,
+    stormResizes: reports.length,
+    stormFinalViewport: final === null ? null : { w: final.w, h: final.h },
+    stormSettleMs: settled == null ? null : round1(settled.at - lastChange),
+    stormReports: reports,
+    stormLastChange: lastChange,
+  };
+}
+
+function makeQuillmereCopy(dir, address) {
+  mkdirP(dir);
+  cpSync(join(ROOT, 'dist'), join(dir, 'dist'), { recursive: true });
+  cpSync(join(ROOT, 'package.json'), join(dir, 'package.json'));
+  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
+  const settings = join(dir, 'dist/src/app/build-settings.js');
+  const text = readFileSync(settings, 'utf8');
+  const matches = [...text.matchAll(START_ADDRESS_LINE)];
+  if (matches.length !== 1) fail(`expected one START_ADDRESS line in ${settings}`);
+  writeFileSync(
+    settings,
+    text.replace(matches[0][0], `export const START_ADDRESS = ${startAddressLiteral(address)};`),
+  );
+  return { dir, main: join(dir, 'dist/src/app/main.js') };
+}
+
+function mkdirP(dir) {
+  mkdirSync(dir, { recursive: true });
+  return dir;
+}
+
+function tail(file) {
+  try {
+    return readFileSync(file, 'utf8').split('\n').slice(-15).join('\n');
+  } catch {
+    return '';
+  }
+}
+
+function round1(v) {
+  return v === null || v === undefined || Number.isNaN(v) ? null : Math.round(v * 10) / 10;
+}
+
+function fmtMs(v) {
+  return v === null || v === undefined ? '—' : `${Math.round(v)} ms`;
+}
+
+function describe(mode, r) {
+  if (r.error !== null) return `failed: ${r.error}`;
+  if (mode === 'spinner') return `${r.spinnerCpuMsPerS} ms CPU/s while waiting`;
+  const parts = [
+    `first frame ${fmtMs(r.firstFrameMs)}`,
+    `load ${fmtMs(r.loadMs)}`,
+    `page ${fmtMs(r.pagePixelsMs)}`,
+  ];
+  if (mode === 'normal') {
+    parts.push(
+      `PSS ${r.pssMiB} MiB`,
+      `idle CPU ${r.idleCpuMs} ms (${r.idleCpuLateMs} ms late)`,
+      `storm ${r.stormResizes} resizes, settled ${fmtMs(r.stormSettleMs)}`,
+    );
+  }
+  return parts.join(', ');
+}
+
+function hostFacts() {
+  const version = (pkg) => {
+    try {
+      return execFileSync('dpkg-query', ['-W', '-f=${Version}', pkg], { encoding: 'utf8' });
+    } catch {
+      return null;
+    }
+  };
+  return {
+    node: process.version,
+    cpus: execFileSync('nproc', { encoding: 'utf8' }).trim(),
+    gtk: version('libgtk-4-1'),
+    webkit: version('libwebkitgtk-6.0-4'),
+    chromium: CHROMIUM ? version('chromium') : null,
+    mesa: version('libgl1-mesa-dri'),
+  };
+}
