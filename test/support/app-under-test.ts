@@ -9,8 +9,12 @@ import { join } from 'node:path';
 import type * as WebKitT from '@gi/WebKit-6.0.js';
 import { MyApp } from '../../src/app/my-app.js';
 import { currentNativeViewLayer, runApp, runningBackend } from '../../src/platform/gtk/run-app.js';
+import { Gtk } from '../../src/platform/gtk/gi.js';
 import { AppRoot } from '../../src/platform/ui/app-root.js';
 import type { BuildContext } from '../../src/platform/ui/build-context.js';
+import { ColoredBox } from '../../src/platform/ui/colored-box.js';
+import { State } from '../../src/platform/ui/state.js';
+import { StatefulWidget } from '../../src/platform/ui/stateful-widget.js';
 import { StatelessWidget } from '../../src/platform/ui/stateless-widget.js';
 import type { Widget } from '../../src/platform/ui/widget.js';
 import { registerWebViewPlatform } from '../../src/platform/webview/web-view-platform.js';
@@ -27,6 +31,53 @@ interface Config {
 const config = JSON.parse(process.argv[2] ?? '{}') as Config;
 const print = (message: unknown): void => void process.stdout.write(`${JSON.stringify(message)}\n`);
 
+/**
+ * Shows the site screen, or a placeholder of another widget type while the
+ * `cycle` op has the screen ended, so the screen's state really ends and a
+ * fresh one starts, as when the screen leaves the tree and comes back.
+ */
+class ScreenToggle extends StatefulWidget {
+  constructor(readonly buildScreen: () => Widget) {
+    super();
+  }
+
+  createState(): ScreenToggleState {
+    return new ScreenToggleState();
+  }
+}
+
+/** The mounted toggle; the app has one. */
+const screenToggles = new Set<ScreenToggleState>();
+
+class ScreenToggleState extends State<ScreenToggle> {
+  showScreen = true;
+
+  override initState(): void {
+    screenToggles.add(this);
+  }
+
+  build(_context: BuildContext): Widget {
+    return this.showScreen ? this.widget.buildScreen() : new ColoredBox(0xfffafafa);
+  }
+
+  override dispose(): void {
+    screenToggles.delete(this);
+  }
+}
+
+/** Sets whether the screen is shown and resolves once a frame has built and painted that. */
+function showScreen(show: boolean): Promise<void> {
+  const backend = runningBackend();
+  const [toggle] = screenToggles;
+  if (backend === null || toggle === undefined) {
+    return Promise.reject(new Error('no screen toggle'));
+  }
+  return new Promise((resolve) => {
+    toggle.setState(() => (toggle.showScreen = show));
+    backend.binding.addPostFrameCallback(resolve);
+  });
+}
+
 /** The app's own root, with its one route retargeted at the fixture site. */
 class AppUnderTest extends StatelessWidget {
   build(context: BuildContext): Widget {
@@ -37,15 +88,16 @@ class AppUnderTest extends StatelessWidget {
       theme: root.theme,
       supportedLocales: root.supportedLocales,
       routes: {
-        '/': (c) => {
-          const screen = siteScreen(c) as SiteScreen;
-          const startAddress = config.startAddress;
-          return new SiteScreen({
-            ...screen.config,
-            startAddress,
-            settings: { ...screen.config.settings, startAddress },
-          });
-        },
+        '/': (c) =>
+          new ScreenToggle(() => {
+            const screen = siteScreen(c) as SiteScreen;
+            const startAddress = config.startAddress;
+            return new SiteScreen({
+              ...screen.config,
+              startAddress,
+              settings: { ...screen.config.settings, startAddress },
+            });
+          }),
       },
     });
   }
@@ -65,7 +117,9 @@ registerWebViewPlatform(
   ),
 );
 
-type Query = { id: number; op: 'state' | 'close' } | { id: number; op: 'eval'; script: string };
+type Query =
+  | { id: number; op: 'state' | 'close' | 'cycle' | 'toplevels' | 'mockCaptureDevices' }
+  | { id: number; op: 'eval'; script: string };
 
 function currentView(): WebKitT.WebView | null {
   const backend = runningBackend();
@@ -96,6 +150,23 @@ async function answer(query: Query): Promise<unknown> {
       if (view === null) throw new Error('no web view');
       return evaluate(view, query.script);
     }
+    case 'cycle':
+      // Ends the screen (its state is disposed) and starts a fresh one.
+      await showScreen(false);
+      await showScreen(true);
+      return null;
+    case 'mockCaptureDevices': {
+      // Gives the engine a camera and a microphone to ask for, as a real machine has.
+      const view = currentView();
+      if (view === null) throw new Error('no web view');
+      // The typings resolve getSettings to Gtk.Widget's overload.
+      const settings = view.getSettings() as unknown as WebKitT.Settings;
+      settings.enableMockCaptureDevices = true;
+      return settings.enableMediaStream;
+    }
+    case 'toplevels':
+      // Every GTK toplevel the process has, shown or not.
+      return Gtk.Window.getToplevels().getNItems();
   }
 }
 
