@@ -1,0 +1,429 @@
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import type { ServerResponse } from 'node:http';
+import { after, before, describe, test } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { promisify } from 'node:util';
+import { AppProcess } from '../support/app-process.js';
+import { descendantProcesses } from '../support/descendant-processes.js';
+import { fixtureDir } from '../support/fixture-dir.js';
+import {
+  startHttpsFixtureServer,
+  type HttpsFixtureServer,
+} from '../support/https-fixture-server.js';
+import { startXvfb, type Xvfb } from '../support/start-xvfb.js';
+import { takeScreenshot, type Rgb } from '../support/take-screenshot.js';
+import { xdotool } from '../support/xdotool.js';
+
+const SITE = fixtureDir('hostile-site');
+const BAND: Rgb = { r: 0x3d, g: 0x4e, b: 0x5b };
+const SITE_GREEN: Rgb = { r: 0, g: 200, b: 0 };
+const BACKGROUND: Rgb = { r: 250, g: 250, b: 250 };
+/** The window's default size; with no window manager it sits at the screen's origin. */
+const WINDOW = { width: 480, height: 800 };
+/** Long enough for a page's timers, the engine's decisions and a repaint to have happened. */
+const SETTLE_MS = 1500;
+const HUGE_PAGE_BYTES = 50 * 1024 * 1024;
+
+const run = promisify(execFile);
+
+let xvfb: Xvfb;
+let server: HttpsFixtureServer;
+const held: ServerResponse[] = [];
+
+before(async () => {
+  xvfb = await startXvfb({ width: 1000, height: 1000 });
+  server = await startHttpsFixtureServer({
+    root: SITE,
+    routes: {
+      // Answers nothing until the server stops.
+      '/hold': (_request, response) => void held.push(response),
+      '/loop': (_request, response) => response.writeHead(302, { location: '/loop' }).end(),
+      '/to-file': (_request, response) =>
+        response.writeHead(302, { location: 'file:///etc/passwd' }).end(),
+      '/huge': (_request, response) => void sendHugePage(response),
+    },
+  });
+});
+
+after(async () => {
+  await server?.stop();
+  await xvfb?.stop();
+});
+
+/** A page of HUGE_PAGE_BYTES, sent in chunks as the socket drains. */
+async function sendHugePage(response: ServerResponse): Promise<void> {
+  response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+  response.write('<!doctype html><html><body style="margin: 0; background: rgb(0, 200, 0)">');
+  const chunk = Buffer.from('<p>hostile filler text, over and over again.</p>\n'.repeat(20_000));
+  for (let sent = 0; sent < HUGE_PAGE_BYTES && !response.destroyed; sent += chunk.length) {
+    if (!response.write(chunk)) await new Promise((resolve) => response.once('drain', resolve));
+  }
+  response.end('</body></html>');
+}
+
+function start(path: string): Promise<AppProcess> {
+  return AppProcess.start({
+    display: xvfb.display,
+    startAddress: `${server.origin}${path}`,
+    trust: server.certificate,
+  });
+}
+
+let nextQueryId = 1_000_000;
+
+/** A harness query that AppProcess has no method for. */
+async function ask<T>(app: AppProcess, op: string): Promise<T> {
+  const id = nextQueryId++;
+  app.process.send({ id, op });
+  const reply = await app.waitFor((m) => m['reply'] === id, `reply to ${op}`);
+  if (reply['ok'] !== true) throw new Error(`${op} failed: ${String(reply['error'])}`);
+  return reply['value'] as T;
+}
+
+async function pixels(points: readonly (readonly [number, number])[]): Promise<Rgb[]> {
+  const shot = await takeScreenshot(xvfb.display);
+  try {
+    return await Promise.all(points.map(([x, y]) => shot.pixel(x, y)));
+  } finally {
+    await shot.remove();
+  }
+}
+
+function near(actual: Rgb, expected: Rgb, tolerance = 6): boolean {
+  return (
+    Math.abs(actual.r - expected.r) <= tolerance &&
+    Math.abs(actual.g - expected.g) <= tolerance &&
+    Math.abs(actual.b - expected.b) <= tolerance
+  );
+}
+
+/** Retries `check` until it holds or `timeoutMs` passes; screenshots trail the frame a little. */
+async function eventually(check: () => Promise<boolean>, what: string, timeoutMs = 10_000) {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) assert.fail(`not within ${timeoutMs} ms: ${what}`);
+    await sleep(100);
+  }
+}
+
+/** Visible X windows with a name: GTK's toplevels, and any window a page managed to open. */
+async function windowsOnScreen(): Promise<number> {
+  try {
+    const { stdout } = await run('xdotool', ['search', '--onlyvisible', '--name', '.'], {
+      env: { ...process.env, DISPLAY: xvfb.display },
+      timeout: 10_000,
+    });
+    return stdout.trim().split('\n').filter(Boolean).length;
+  } catch (error) {
+    // xdotool exits 1 when it finds nothing.
+    if ((error as { code?: unknown }).code === 1) return 0;
+    throw error;
+  }
+}
+
+/** The process runs, answers a query, and its window still shows the band across the top. */
+async function assertAlive(app: AppProcess, what: string): Promise<void> {
+  assert.ok(!app.process.hasExited, `${what}: the app is running`);
+  const state = await app.state();
+  assert.equal(state.title, 'Quillmere', what);
+  await eventually(async () => {
+    const [left, right] = await pixels([
+      [10, 1],
+      [WINDOW.width - 10, 1],
+    ]);
+    return near(left, BAND) && near(right, BAND);
+  }, `${what}: the band`);
+}
+
+/** Points on the spinner's circle (radius 16 around the body's centre). */
+const SPINNER_RING = Array.from({ length: 24 }, (_, i) => {
+  const [cx, cy] = [WINDOW.width / 2, 3 + (WINDOW.height - 3) / 2];
+  const a = (i / 24) * 2 * Math.PI;
+  return [Math.round(cx + 16 * Math.cos(a)), Math.round(cy + 16 * Math.sin(a))] as const;
+});
+
+async function spinnerShows(): Promise<boolean> {
+  const [below, ...arc] = await pixels([[10, 20], ...SPINNER_RING]);
+  return near(below, BACKGROUND) && arc.some((p) => !near(p, BACKGROUND));
+}
+
+function loadStates(app: AppProcess): { kind: unknown; url: string }[] {
+  return app.messages
+    .filter((m) => m['event'] === 'loadState')
+    .map((m) => ({ kind: m['kind'], url: String(m['url']) }));
+}
+
+function finished(app: AppProcess, url: string, count = 1): Promise<unknown> {
+  return app.waitFor(
+    () => loadStates(app).filter((e) => e.kind === 'loadFinished' && e.url === url).length >= count,
+    `loadFinished #${count} of ${url}`,
+  );
+}
+
+function requestsFor(path: string): number {
+  return server.requests.filter((r) => r.path === path).length;
+}
+
+/** Waits until the server has seen `count` requests for `path`. */
+function requested(path: string, count = 1): Promise<void> {
+  return eventually(
+    () => Promise.resolve(requestsFor(path) >= count),
+    `${count} requests for ${path}`,
+    20_000,
+  );
+}
+
+interface Report {
+  readonly page: string;
+  readonly [observation: string]: unknown;
+}
+
+async function reportFrom(path: string, timeoutMs = 15_000): Promise<Report> {
+  return (await server.waitForReport((r) => (r as Report).page === path, timeoutMs)) as Report;
+}
+
+/** A screen point inside the nth 150 px link block at the top of a fixture's body. */
+function linkPoint(nth: number): [string, string] {
+  return ['240', String(3 + 150 * nth + 75)];
+}
+
+describe('hostile sites', { concurrency: false }, () => {
+  test('window.open in a loop and target=_blank links open no window', async (t) => {
+    const app = await start('/windows.html');
+    t.after(() => app.dispose());
+    await app.waitForRequest('show');
+    const windowsBefore = await windowsOnScreen();
+    assert.equal(windowsBefore, 1);
+    const seen = await reportFrom('/windows.html');
+    assert.deepEqual([seen['attempts'], seen['opened']], [550, 0]);
+
+    await xdotool(xvfb.display, 'mousemove', '240', '150', 'click', '1');
+    await sleep(SETTLE_MS);
+    assert.equal(await windowsOnScreen(), 1);
+    assert.equal(await ask<number>(app, 'toplevels'), 1);
+    const state = await app.state();
+    assert.deepEqual([state.views, state.uri], [1, `${server.origin}/windows.html`]);
+    assert.equal(requestsFor('/index.html'), 0, 'no popup or blank target was loaded');
+    await assertAlive(app, 'after popups');
+  });
+
+  test('file: addresses are refused as links, redirects and frames, and nothing local is read', async (t) => {
+    const app = await start('/files.html');
+    t.after(() => app.dispose());
+    await app.waitForRequest('show');
+    const seen = await reportFrom('/files.html');
+    for (const how of ['fetched', 'fetchedViaRedirect', 'xhrRead']) {
+      assert.notEqual(seen[how], 'read', `${how}: ${String(seen[how])}`);
+    }
+    assert.equal(seen['framesRead'], false);
+
+    const files = `${server.origin}/files.html`;
+    for (const link of [0, 1]) {
+      await xdotool(xvfb.display, 'mousemove', ...linkPoint(link), 'click', '1');
+      await sleep(SETTLE_MS);
+      assert.equal((await app.state()).uri, files, `after link ${link}`);
+    }
+    assert.ok(requestsFor('/to-file') >= 1, 'the link to the redirect was followed');
+    assert.deepEqual(
+      loadStates(app).filter((e) => e.url.startsWith('file:')),
+      [],
+      'no load of a file: address is ever reported',
+    );
+    await assertAlive(app, 'after file links');
+  });
+
+  test('a frame redirected to a file: the engine ends its web process, the view gives up after a few reloads, and the app keeps running', async (t) => {
+    // WebKit's UI process itself kills the web process (SIGKILL, reported as
+    // a crash) when a load is redirected to file:, before the view's navigation
+    // policy is asked; the adapter reloads a few times, reports once and stops.
+    const app = await start('/frame-to-file.html');
+    t.after(() => app.dispose());
+    await eventually(
+      () => Promise.resolve(app.process.log.includes('the page is no longer reloaded')),
+      'the adapter to give up',
+      30_000,
+    );
+    await sleep(SETTLE_MS);
+    assert.equal(requestsFor('/frame-to-file.html'), 4, 'the first load and three reloads');
+    assert.equal(app.process.log.split('no longer reloaded').length - 1, 1);
+    assert.deepEqual(app.requests, ['close', 'open']);
+    const seen = server.reports.filter((r) => (r as Report).page === '/frame-to-file.html');
+    assert.ok(
+      seen.every((r) => (r as Report)['frameRead'] === false),
+      JSON.stringify(seen),
+    );
+    assert.ok(!String((await app.state()).uri).startsWith('file:'));
+    await assertAlive(app, 'after the crashes');
+  });
+
+  test('a start address that redirects to a file is refused and never shown', async (t) => {
+    const app = await start('/to-file');
+    t.after(() => app.dispose());
+    await requested('/to-file');
+    await sleep(SETTLE_MS);
+    const state = await app.state();
+    assert.ok(!String(state.uri).startsWith('file:'), `uri ${state.uri}`);
+    assert.equal(state.visible, false);
+    assert.deepEqual(app.requests, ['close', 'open']);
+    assert.ok(!loadStates(app).some((e) => e.kind === 'loadFinished'));
+    await assertAlive(app, 'after the redirect');
+  });
+
+  test('application schemes go to the desktop from a click only, never from script', async (t) => {
+    const app = await start('/schemes.html');
+    t.after(() => app.dispose());
+    await app.waitForRequest('show');
+    await reportFrom('/schemes.html');
+    await sleep(SETTLE_MS);
+    assert.deepEqual(
+      app.messages.filter((m) => m['event'] === 'launch'),
+      [],
+    );
+
+    const clicked = ['mailto:clicked@example.org', 'tel:+15550100', 'quillmere-unknown:clicked'];
+    for (const [nth, uri] of clicked.entries()) {
+      await xdotool(xvfb.display, 'mousemove', ...linkPoint(nth), 'click', '1');
+      await app.waitFor((m) => m['event'] === 'launch' && m['uri'] === uri, `launch of ${uri}`);
+    }
+    await sleep(SETTLE_MS);
+    assert.deepEqual(
+      app.messages.filter((m) => m['event'] === 'launch').map((m) => m['uri']),
+      clicked,
+    );
+    assert.equal((await app.state()).uri, `${server.origin}/schemes.html`);
+    await assertAlive(app, 'after scheme links');
+  });
+
+  test('geolocation, camera, microphone and notifications are denied', async (t) => {
+    const app = await start('/permissions.html');
+    t.after(() => app.dispose());
+    await app.waitForRequest('show');
+    const isRound = (round: string) => (r: unknown) =>
+      (r as Report).page === '/permissions.html' && (r as Report)['round'] === round;
+    const rounds: Report[] = [(await server.waitForReport(isRound('at load'), 30_000)) as Report];
+    // This machine has no camera or microphone; with the engine's stand-ins the page can ask for them.
+    const mediaStream = await ask<boolean>(app, 'mockCaptureDevices');
+    t.diagnostic(`media stream enabled: ${mediaStream}`);
+    // Changing the setting may reload the page; the next load asks again, with the devices there.
+    await sleep(SETTLE_MS);
+    await app.evaluate(`location.search = '?with-devices'; 'ok'`);
+    rounds.push((await server.waitForReport(isRound('?with-devices'), 30_000)) as Report);
+    for (const seen of rounds) {
+      const { round } = seen;
+      t.diagnostic(`${String(round)}: ${JSON.stringify(seen)}`);
+      assert.equal(seen['geolocation'], 'denied', String(round));
+      for (const device of ['camera', 'microphone']) {
+        const denied =
+          round === 'at load'
+            ? /^error: (NotAllowed|Overconstrained|NotFound)Error$/
+            : /^error: NotAllowedError$/;
+        assert.match(
+          String(seen[device]),
+          mediaStream ? denied : /^unavailable$/,
+          `${String(round)}: ${device}`,
+        );
+      }
+      assert.equal(seen['notification'], 'denied', String(round));
+      assert.notEqual(seen['notificationAfter'], 'granted', String(round));
+    }
+    await assertAlive(app, 'after permission requests');
+  });
+
+  test('a first load that never finishes keeps the spinner, answers queries, and closes cleanly', async (t) => {
+    const app = await start('/hold');
+    t.after(() => app.dispose());
+    await requested('/hold');
+    await eventually(spinnerShows, 'the spinner');
+    // Long enough for any time-out the app might set on a first load to have fired.
+    await sleep(5000);
+    assert.deepEqual(app.requests, ['close', 'open']);
+    assert.deepEqual(
+      loadStates(app).map((e) => e.kind),
+      ['navigationPending', 'loadStarted'],
+    );
+    const state = await app.state();
+    assert.equal(state.visible, false);
+    await eventually(spinnerShows, 'the spinner, still');
+    await assertAlive(app, 'while the load hangs');
+    assert.equal(await app.close(), 0);
+  });
+
+  test('a redirect loop and a 50 MB page leave the app running and responsive', async (t) => {
+    const cases = [
+      {
+        path: '/loop',
+        done: (kind: unknown) => kind === 'loadAborted',
+        shown: false,
+      },
+      {
+        path: '/huge',
+        done: (kind: unknown) => kind === 'loadFinished' || kind === 'loadAborted',
+        shown: true,
+      },
+    ];
+    for (const c of cases) {
+      await t.test(c.path, async (t) => {
+        const app = await start(c.path);
+        t.after(() => app.dispose());
+        let answered = 0;
+        const settled = app.waitFor(
+          () => loadStates(app).some((e) => c.done(e.kind)),
+          `the end of ${c.path}`,
+          120_000,
+        );
+        let done = false;
+        void settled.then(
+          () => (done = true),
+          () => (done = true),
+        );
+        // Queries keep being answered while the engine works.
+        while (!done) {
+          await app.state();
+          answered++;
+          await sleep(200);
+        }
+        await settled;
+        t.diagnostic(`${answered} state queries answered during the load`);
+        await assertAlive(app, c.path);
+        assert.equal((await app.state()).visible, c.shown);
+        assert.equal(app.requests.filter((r) => r === 'open' || r === 'close').length, 2);
+      });
+    }
+  });
+
+  test('a killed web process: the page is reloaded and the screen asks for nothing new', async (t) => {
+    const app = await start('/');
+    t.after(() => app.dispose());
+    await app.waitForRequest('show');
+    const current = `${server.origin}/index.html`;
+    await app.evaluate(`location.href = ${JSON.stringify(current)}; 'ok'`);
+    await finished(app, current);
+    const screenRequests = [...app.requests];
+    const asked = requestsFor('/index.html');
+
+    const engine = descendantProcesses(app.process.pid).filter((p) =>
+      /^\S*\/WebKitWebProcess\b/.test(p.command),
+    );
+    assert.equal(engine.length, 1, JSON.stringify(engine));
+    process.kill(engine[0].pid, 'SIGKILL');
+
+    await requested('/index.html', asked + 1);
+    await finished(app, current, 2);
+    let body: Rgb | undefined;
+    await eventually(
+      async () => {
+        [body] = await pixels([[WINDOW.width / 2, 400]]);
+        return near(body, SITE_GREEN);
+      },
+      'the page back on screen',
+      20_000,
+    ).catch((error: Error) => assert.fail(`${error.message}; body shows ${JSON.stringify(body)}`));
+    assert.deepEqual(
+      app.requests.filter((r) => r === 'open' || r === 'close'),
+      screenRequests.filter((r) => r === 'open' || r === 'close'),
+    );
+    assert.equal((await app.state()).uri, current);
+    await assertAlive(app, 'after the crash');
+  });
+});
