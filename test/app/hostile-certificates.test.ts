@@ -1,0 +1,321 @@
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { fileURLToPath } from 'node:url';
+import { fixtureDir } from '../support/fixture-dir.js';
+import {
+  startHttpsFixtureServer,
+  type HttpsFixtureServer,
+} from '../support/https-fixture-server.js';
+import { JsonLineProcess, type JsonMessage } from '../support/json-line-process.js';
+import {
+  createSelfSignedCertificate,
+  type SelfSignedCertificate,
+} from '../support/self-signed-certificate.js';
+import { startXvfb, type Xvfb } from '../support/start-xvfb.js';
+import { takeScreenshot, type Rgb } from '../support/take-screenshot.js';
+
+const HARNESS = fileURLToPath(new URL('../support/app-under-test.js', import.meta.url));
+const SITE = fixtureDir('hostile-site');
+const SYSTEM_BUNDLE = '/etc/ssl/certs/ca-certificates.crt';
+const BAND: Rgb = { r: 0x3d, g: 0x4e, b: 0x5b };
+const BAD_RED: Rgb = { r: 220, g: 0, b: 0 };
+const WINDOW = { width: 480, height: 800 };
+/** Long enough for WebKit's error page to load after a failure. */
+const SETTLE_MS = 2000;
+
+/**
+ * Certificates from a test authority that only the app's process tree trusts,
+ * so that certificate checks run exactly as in the shipped app (no test-only
+ * trust hook): a sound one, an expired one, and one for another host.
+ */
+class TestAuthority {
+  readonly dir = mkdtempSync(join(tmpdir(), 'quillmere-ca-'));
+  readonly pem: string;
+
+  constructor() {
+    this.openssl(
+      'req',
+      '-x509',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:prime256v1',
+      '-nodes',
+      '-days',
+      '2',
+      '-subj',
+      '/CN=Quillmere test authority',
+      '-addext',
+      'basicConstraints=critical,CA:TRUE',
+      '-addext',
+      'keyUsage=critical,keyCertSign,cRLSign',
+      '-keyout',
+      'ca.key',
+      '-out',
+      'ca.pem',
+    );
+    this.pem = readFileSync(join(this.dir, 'ca.pem'), 'utf8');
+    writeFileSync(join(this.dir, 'index.txt'), '');
+    writeFileSync(join(this.dir, 'serial'), '01\n');
+    writeFileSync(
+      join(this.dir, 'ca.cnf'),
+      [
+        '[ca]',
+        'default_ca = test',
+        '[test]',
+        `dir = ${this.dir}`,
+        'database = $dir/index.txt',
+        'new_certs_dir = $dir',
+        'serial = $dir/serial',
+        'default_md = sha256',
+        'policy = any',
+        'unique_subject = no',
+        '[any]',
+        'commonName = supplied',
+        '',
+      ].join('\n'),
+    );
+  }
+
+  /** A certificate for `altName` (e.g. IP:127.0.0.1), valid from `start` to `end` (YYYYMMDDhhmmssZ). */
+  issue(name: string, altName: string, start: string, end: string): SelfSignedCertificate {
+    this.openssl(
+      'req',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:prime256v1',
+      '-nodes',
+      '-subj',
+      `/CN=${name}`,
+      '-keyout',
+      `${name}.key`,
+      '-out',
+      `${name}.csr`,
+    );
+    writeFileSync(join(this.dir, `${name}.ext`), `subjectAltName=${altName}\n`);
+    this.openssl(
+      'ca',
+      '-config',
+      'ca.cnf',
+      '-batch',
+      '-notext',
+      '-startdate',
+      start,
+      '-enddate',
+      end,
+      '-cert',
+      'ca.pem',
+      '-keyfile',
+      'ca.key',
+      '-in',
+      `${name}.csr`,
+      '-extfile',
+      `${name}.ext`,
+      '-out',
+      `${name}.pem`,
+    );
+    return {
+      certificatePem: readFileSync(join(this.dir, `${name}.pem`), 'utf8'),
+      keyPem: readFileSync(join(this.dir, `${name}.key`), 'utf8'),
+      host: '127.0.0.1',
+    };
+  }
+
+  /** The system's bundle with this authority added. */
+  bundle(): string {
+    const path = join(this.dir, 'bundle.crt');
+    writeFileSync(path, `${readFileSync(SYSTEM_BUNDLE, 'utf8')}\n${this.pem}`);
+    return path;
+  }
+
+  remove(): void {
+    rmSync(this.dir, { recursive: true, force: true });
+  }
+
+  private openssl(...args: string[]): void {
+    execFileSync('openssl', args, { cwd: this.dir, stdio: ['ignore', 'ignore', 'pipe'] });
+  }
+}
+
+function utc(date: Date): string {
+  return `${date.toISOString().replace(/[-:T]/g, '').slice(0, 14)}Z`;
+}
+
+/**
+ * The app under test in a mount namespace of its own in which the system's CA
+ * bundle holds the test authority; nothing else about the app changes.
+ */
+class CaTrustingApp {
+  private nextId = 1;
+  private constructor(
+    readonly process: JsonLineProcess,
+    private readonly profileDir: string,
+  ) {}
+
+  static async start(display: string, bundle: string, startAddress: string) {
+    const profileDir = mkdtempSync(join(tmpdir(), 'quillmere-profile-'));
+    const config = JSON.stringify({ startAddress, profileDir });
+    const child = JsonLineProcess.start(
+      'unshare',
+      [
+        '--mount',
+        '--',
+        'sh',
+        '-c',
+        `mount --bind "$0" ${SYSTEM_BUNDLE} && exec "$@"`,
+        bundle,
+        process.execPath,
+        HARNESS,
+        config,
+      ],
+      { env: { ...process.env, DISPLAY: display, GDK_BACKEND: 'x11' } },
+    );
+    const app = new CaTrustingApp(child, profileDir);
+    await child.waitFor((m) => m['event'] === 'started', 20_000, 'start');
+    return app;
+  }
+
+  get requests(): string[] {
+    return this.process.messages
+      .filter((m) => m['event'] === 'request')
+      .map((m) => String(m['request']));
+  }
+
+  loadStates(): JsonMessage[] {
+    return this.process.messages.filter((m) => m['event'] === 'loadState');
+  }
+
+  waitForLoadState(kind: string, url: string): Promise<JsonMessage> {
+    return this.process.waitFor(
+      (m) => m['event'] === 'loadState' && m['kind'] === kind && m['url'] === url,
+      20_000,
+      `${kind} of ${url}`,
+    );
+  }
+
+  async query<T>(op: string, extra: Record<string, unknown> = {}): Promise<T> {
+    const id = this.nextId++;
+    this.process.send({ id, op, ...extra });
+    const reply = await this.process.waitFor((m) => m['reply'] === id, 15_000, `reply to ${op}`);
+    if (reply['ok'] !== true) throw new Error(`${op} failed: ${String(reply['error'])}`);
+    return reply['value'] as T;
+  }
+
+  async dispose(): Promise<void> {
+    await this.process.stop();
+    rmSync(this.profileDir, { recursive: true, force: true });
+  }
+}
+
+function near(actual: Rgb, expected: Rgb, tolerance = 30): boolean {
+  return (
+    Math.abs(actual.r - expected.r) <= tolerance &&
+    Math.abs(actual.g - expected.g) <= tolerance &&
+    Math.abs(actual.b - expected.b) <= tolerance
+  );
+}
+
+/** A grid of points over the body, below the band. */
+const BODY_POINTS = Array.from({ length: 5 * 8 }, (_, i) => {
+  const x = Math.round(((i % 5) + 0.5) * (WINDOW.width / 5));
+  const y = Math.round(3 + (Math.floor(i / 5) + 0.5) * ((WINDOW.height - 3) / 8));
+  return [x, y] as const;
+});
+
+let xvfb: Xvfb;
+let authority: TestAuthority;
+let bundle: string;
+let sound: HttpsFixtureServer;
+const bad: Record<string, HttpsFixtureServer> = {};
+
+before(async () => {
+  xvfb = await startXvfb({ width: 1000, height: 1000 });
+  authority = new TestAuthority();
+  bundle = authority.bundle();
+  const now = Date.now();
+  const day = 24 * 3600 * 1000;
+  const [from, to] = [utc(new Date(now - day)), utc(new Date(now + day))];
+  const serve = (certificate: SelfSignedCertificate) =>
+    startHttpsFixtureServer({ root: SITE, certificate });
+  sound = await serve(authority.issue('sound', 'IP:127.0.0.1', from, to));
+  bad['self-signed'] = await serve(createSelfSignedCertificate('127.0.0.1'));
+  bad['expired'] = await serve(
+    authority.issue('expired', 'IP:127.0.0.1', '20200101000000Z', '20200201000000Z'),
+  );
+  bad['for another host'] = await serve(
+    authority.issue('other-host', 'DNS:other-host.quillmere.invalid', from, to),
+  );
+});
+
+after(async () => {
+  await Promise.all([sound, ...Object.values(bad)].map((s) => s?.stop()));
+  authority?.remove();
+  await xvfb?.stop();
+});
+
+describe('certificates that are not sound', { concurrency: false }, () => {
+  test('the test authority is trusted: a sound site loads and shows', async (t) => {
+    const app = await CaTrustingApp.start(xvfb.display, bundle, `${sound.origin}/`);
+    t.after(() => app.dispose());
+    await app.process.waitFor(
+      (m) => m['event'] === 'request' && m['request'] === 'show',
+      20_000,
+      'show',
+    );
+    assert.ok(app.loadStates().some((m) => m['kind'] === 'loadFinished'));
+    assert.deepEqual(app.requests, ['close', 'open', 'show']);
+  });
+
+  for (const name of ['self-signed', 'expired', 'for another host']) {
+    for (const when of ['first load', 'later navigation'] as const) {
+      test(`${name}, ${when}: never reported as loaded, and none of its content shows`, async (t) => {
+        const site = bad[name];
+        const address = `${site.origin}/bad.html`;
+        const start = when === 'first load' ? address : `${sound.origin}/`;
+        const app = await CaTrustingApp.start(xvfb.display, bundle, start);
+        t.after(() => app.dispose());
+        if (when === 'later navigation') {
+          await app.process.waitFor((m) => m['request'] === 'show', 20_000, 'show');
+          await app.query('eval', { script: `location.href = ${JSON.stringify(address)}; 'ok'` });
+        }
+        await app.waitForLoadState('loadAborted', address);
+        await sleep(SETTLE_MS);
+
+        assert.ok(
+          !app.loadStates().some((m) => m['kind'] === 'loadFinished' && m['url'] === address),
+          JSON.stringify(app.loadStates()),
+        );
+        assert.deepEqual(
+          app.requests,
+          when === 'first load' ? ['close', 'open'] : ['close', 'open', 'show'],
+        );
+        assert.equal(site.requests.length, 0, 'no request reached the site');
+        const state = await app.query<{ visible: boolean | null; uri: string | null }>('state');
+        if (when === 'first load') assert.equal(state.visible, false);
+
+        const shot = await takeScreenshot(xvfb.display);
+        try {
+          const band = await shot.pixel(10, 1);
+          const body = await Promise.all(BODY_POINTS.map(([x, y]) => shot.pixel(x, y)));
+          assert.ok(near(band, BAND, 6), `band ${JSON.stringify(band)}`);
+          assert.ok(
+            body.every((p) => !near(p, BAD_RED)),
+            'none of the bad site shows in the body',
+          );
+          t.diagnostic(
+            `visible: ${state.visible}, uri: ${state.uri}, body centre: ${JSON.stringify(body[22])}`,
+          );
+        } finally {
+          await shot.remove();
+        }
+        assert.ok(!app.process.hasExited);
+      });
+    }
+  }
+});
