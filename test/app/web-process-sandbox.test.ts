@@ -1,0 +1,75 @@
+import assert from 'node:assert/strict';
+import { existsSync, mkdtempSync, readFileSync, readlinkSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+import { AppProcess } from '../support/app-process.js';
+import { descendantProcesses } from '../support/descendant-processes.js';
+import { fixtureDir } from '../support/fixture-dir.js';
+import {
+  startHttpsFixtureServer,
+  type HttpsFixtureServer,
+} from '../support/https-fixture-server.js';
+import { startXvfb, type Xvfb } from '../support/start-xvfb.js';
+
+const NAMESPACES = ['mnt', 'pid', 'net', 'user'] as const;
+
+let xvfb: Xvfb;
+let server: HttpsFixtureServer;
+
+before(async () => {
+  xvfb = await startXvfb();
+  server = await startHttpsFixtureServer({ root: fixtureDir('hostile-site') });
+});
+
+after(async () => {
+  await server?.stop();
+  await xvfb?.stop();
+});
+
+function namespaces(pid: number): Record<(typeof NAMESPACES)[number], string> {
+  return Object.fromEntries(
+    NAMESPACES.map((ns) => [ns, readlinkSync(`/proc/${pid}/ns/${ns}`)]),
+  ) as Record<(typeof NAMESPACES)[number], string>;
+}
+
+test('the web process runs in the engine sandbox: its own mount, pid and network namespaces, under bubblewrap', async (t) => {
+  const app = await AppProcess.start({
+    display: xvfb.display,
+    startAddress: `${server.origin}/`,
+    trust: server.certificate,
+  });
+  t.after(() => app.dispose());
+  await app.waitForRequest('show');
+
+  const tree = descendantProcesses(app.process.pid);
+  const web = tree.filter((p) => /^\S*\/WebKitWebProcess\b/.test(p.command));
+  assert.equal(web.length, 1, JSON.stringify(tree));
+  const webProcess = web[0];
+  // bubblewrap starts it: its parent chain up to the app passes through bwrap.
+  const parent = tree.find((p) => p.pid === webProcess.ppid);
+  assert.match(parent?.command ?? '', /\bbwrap\b/);
+
+  const own = namespaces(app.process.pid);
+  const sandboxed = namespaces(webProcess.pid);
+  t.diagnostic(`app ${JSON.stringify(own)}; web process ${JSON.stringify(sandboxed)}`);
+  for (const ns of ['mnt', 'pid', 'net'] as const) {
+    assert.notEqual(sandboxed[ns], own[ns], `${ns} namespace`);
+  }
+  // As root, bubblewrap already holds the privileges it needs and makes no user
+  // namespace; as any other user it must make one to set up the others.
+  const root = process.getuid?.() === 0;
+  if (!root) assert.notEqual(sandboxed.user, own.user, 'user namespace');
+
+  // What the sandbox lets the page's process see, and a seccomp filter in force.
+  const status = readFileSync(`/proc/${webProcess.pid}/status`, 'utf8');
+  assert.match(status, /^Seccomp:\s+2$/m, 'a seccomp filter');
+  assert.match(status, /^NoNewPrivs:\s+1$/m);
+  const inside = (path: string): boolean => existsSync(`/proc/${webProcess.pid}/root${path}`);
+  assert.ok(inside('/usr'), 'the sandbox root is readable from here');
+  // The profile's own folders are bound in by design; the app's tree and other files are not.
+  const marker = mkdtempSync(join(tmpdir(), 'quillmere-outside-'));
+  t.after(() => rmSync(marker, { recursive: true, force: true }));
+  assert.ok(inside(join(app.profileDir, 'data')), 'the profile data folder');
+  for (const path of [process.cwd(), marker]) assert.ok(!inside(path), path);
+});
