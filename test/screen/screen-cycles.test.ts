@@ -29,11 +29,11 @@ const CYCLES = SOAK ? 1000 : 200;
 /** Cycles of the real app's screen, each with a real web view and web process. */
 const WINDOW_CYCLES = SOAK ? 50 : 10;
 /**
- * Growth allowed between the middle and the end of the run. Noise alone was
- * seen up to about 210 KB over 500 cycles; keeping each ended screen's state
- * alive gave about 600 KB.
+ * Growth allowed over the second half of the run. At full count, noise stayed
+ * under about 120 KB, while keeping each ended screen's state alive showed as
+ * about 450 KB.
  */
-const HEAP_GROWTH_BOUND = 400 * 1024;
+const HEAP_GROWTH_BOUND = 256 * 1024;
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
@@ -74,7 +74,8 @@ test('screen cycles: every start and end leaves no view, subscription, timer or 
 
   set(false);
   web.requests.length = 0;
-  let heapAtMiddle = 0;
+  /** Heap after a GC, every twentieth of the run over its second half. */
+  const heapSamples: number[] = [];
   for (let cycle = 1; cycle <= CYCLES; cycle++) {
     set(true);
     const { host } = findState(backend.binding, SiteScreenState);
@@ -109,9 +110,10 @@ test('screen cycles: every start and end leaves no view, subscription, timer or 
     assert.deepEqual(web.log, [], `cycle ${cycle}: nothing fires after the end`);
     // As the event loop does between events: pending promise reactions run and let go.
     await new Promise((resolve) => setImmediate(resolve));
-    if (cycle === CYCLES / 2) heapAtMiddle = heapUsedAfterGc();
+    if (cycle >= CYCLES / 2 && cycle % (CYCLES / 20) === 0) heapSamples.push(heapUsedAfterGc());
   }
-  const growth = heapUsedAfterGc() - heapAtMiddle;
+  // The lowest of the first and of the last few samples: collection noise only ever adds.
+  const growth = Math.min(...heapSamples.slice(-3)) - Math.min(...heapSamples.slice(0, 3));
   t.diagnostic(`heap growth over the last ${CYCLES / 2} cycles: ${growth} bytes`);
   assert.ok(
     growth < HEAP_GROWTH_BOUND,
