@@ -9,6 +9,9 @@ import { glibTimers } from './glib-timers.js';
 import { GtkBackend } from './gtk-backend.js';
 import type { NativeViewLayer } from './native-view-layer.js';
 
+const SIGINT = 2;
+const SIGTERM = 15;
+
 let running: { backend: GtkBackend; end: (status: number) => void } | null = null;
 
 /** The backend of the running app's window, or null before `runApp` has opened it. */
@@ -68,7 +71,14 @@ function start(root: Widget): void {
     end(0);
     return false;
   });
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => end(0));
+  // Signals through GLib, not Node: while frames run back to back (the
+  // spinner animating), Node's signal handlers were seen never to run.
+  for (const signal of [SIGINT, SIGTERM]) {
+    GLib.unixSignalAdd(GLib.PRIORITY_HIGH, signal, () => {
+      end(0);
+      return false;
+    });
+  }
 
   backend.binding.attachRootWidget(root);
   backend.window.present();
