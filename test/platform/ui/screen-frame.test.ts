@@ -96,20 +96,30 @@ test('screen frame: window metrics changes relayout and repaint', async (t) => {
   }
 });
 
-test('frames: none while idle; the spinner animates only while nothing covers it', () => {
+/** Runs the backend as a 60 Hz frame clock would for `ms`; returns the frames made. */
+function runFor(backend: HeadlessBackend, ms: number): number {
+  let frames = 0;
+  for (let t = 0; t < ms; t += 1000 / 60) {
+    backend.timers.advance(1000 / 60);
+    if (backend.pumpFrame(1000 / 60)) frames++;
+  }
+  return frames;
+}
+
+test('frames: none while idle; the spinner animates at 30 a second, only while nothing covers it', () => {
   const backend = HeadlessBackend.run(screen(false), {
     metrics: new WindowMetrics(new Size(400, 803)),
   });
-  // Uncovered, the spinner asks for a frame after every frame.
-  assert.equal(backend.pump(10), 10);
+  const spinnerFrames = runFor(backend, 1000);
+  assert.ok(spinnerFrames >= 28 && spinnerFrames <= 31, `${spinnerFrames} frames in a second`);
   backend.setOccluders([{ left: 0, top: 3, width: 400, height: 800 }]);
-  const framesWhenCovered = backend.pump(10);
-  assert.equal(framesWhenCovered, 1);
+  assert.equal(runFor(backend, 1000), 1);
   assert.equal(painted(backend).spinner, null);
-  assert.equal(backend.pump(10), 0);
   assert.equal(backend.binding.pendingFrameCallbacks, 0);
+  assert.equal(backend.timers.pendingCount, 0);
+  assert.equal(runFor(backend, 1000), 0);
   backend.setOccluders([]);
-  assert.equal(backend.pump(5), 5);
+  assert.ok(runFor(backend, 1000) >= 28);
   assert.notEqual(painted(backend).spinner, null);
   backend.dispose();
 });

@@ -14,6 +14,11 @@ const CYCLE_MS = 1333;
 /** The whole figure turns once in this time. */
 const ROTATION_MS = 2000;
 const MIN_SWEEP = 0.1;
+/**
+ * The spinner moves at 30 frames a second: each frame costs the whole window a
+ * redraw, and 60 looks no different on a loading spinner.
+ */
+const FRAME_INTERVAL_MS = 1000 / 30;
 
 /**
  * An indeterminate circular progress indicator. It animates only while it is
@@ -49,10 +54,14 @@ export class RenderCircularProgress extends RenderBox {
 
   override attach(owner: PipelineOwner): void {
     super.attach(owner);
-    this.ticker = new Ticker(owner.frameScheduler, (elapsed) => {
-      this.elapsedMs = elapsed;
-      this.markNeedsPaint();
-    });
+    this.ticker = new Ticker(
+      owner.frameScheduler,
+      (elapsed) => {
+        this.elapsedMs = elapsed;
+        this.markNeedsPaint();
+      },
+      FRAME_INTERVAL_MS,
+    );
   }
 
   override detach(): void {
