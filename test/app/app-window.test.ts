@@ -12,8 +12,9 @@ import {
   startHttpsFixtureServer,
   type HttpsFixtureServer,
 } from '../support/https-fixture-server.js';
+import { eventually, near, pixels } from '../support/screen-pixels.js';
 import { startXvfb, type Xvfb } from '../support/start-xvfb.js';
-import { takeScreenshot, type Rgb } from '../support/take-screenshot.js';
+import type { Rgb } from '../support/take-screenshot.js';
 
 const SITE = fixtureDir('app-site');
 const BAND: Rgb = { r: 0x3d, g: 0x4e, b: 0x5b };
@@ -51,32 +52,6 @@ after(async () => {
   await xvfb?.stop();
 });
 
-async function pixels(points: readonly (readonly [number, number])[]): Promise<Rgb[]> {
-  const shot = await takeScreenshot(xvfb.display);
-  try {
-    return await Promise.all(points.map(([x, y]) => shot.pixel(x, y)));
-  } finally {
-    await shot.remove();
-  }
-}
-
-function near(actual: Rgb, expected: Rgb, tolerance = 6): boolean {
-  return (
-    Math.abs(actual.r - expected.r) <= tolerance &&
-    Math.abs(actual.g - expected.g) <= tolerance &&
-    Math.abs(actual.b - expected.b) <= tolerance
-  );
-}
-
-/** Retries `check` until it holds or `timeoutMs` passes; screenshots trail the frame a little. */
-async function eventually(check: () => Promise<boolean>, what: string, timeoutMs = 10_000) {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) assert.fail(`not within ${timeoutMs} ms: ${what}`);
-    await sleep(100);
-  }
-}
-
 function start(options: { path?: string; trusted?: boolean; profileDir?: string } = {}) {
   return AppProcess.start({
     display: xvfb.display,
@@ -113,14 +88,14 @@ describe('app window', { concurrency: false }, () => {
       return [Math.round(cx + 16 * Math.cos(a)), Math.round(cy + 16 * Math.sin(a))] as const;
     });
     await eventually(async () => {
-      const [band, below, ...arc] = await pixels([[10, 1], [10, 20], ...ring]);
+      const [band, below, ...arc] = await pixels(xvfb.display, [[10, 1], [10, 20], ...ring]);
       return near(band, BAND) && near(below, BACKGROUND) && arc.some((p) => !near(p, BACKGROUND));
     }, 'band and spinner');
 
     releaseFirstPage();
     await app.waitForRequest('show');
     await eventually(async () => {
-      const [top, lastBandRow, firstSiteRow, corner, outside] = await pixels([
+      const [top, lastBandRow, firstSiteRow, corner, outside] = await pixels(xvfb.display, [
         [0, 0],
         [WINDOW.width - 1, 2],
         [0, 3],
@@ -166,7 +141,7 @@ describe('app window', { concurrency: false }, () => {
       );
     }, 'the view over the whole body');
     await eventually(async () => {
-      const [band, site, corner] = await pixels([
+      const [band, site, corner] = await pixels(xvfb.display, [
         [0, 5],
         [0, 6],
         [width * 2 - 1, height * 2 - 1],
@@ -186,7 +161,7 @@ describe('app window', { concurrency: false }, () => {
     assert.ok(!app.messages.some((m) => m['kind'] === 'loadFinished'));
     assert.deepEqual(app.requests, ['close', 'open']);
     assert.equal((await app.state()).visible, false);
-    const [body] = await pixels([[10, 400]]);
+    const [body] = await pixels(xvfb.display, [[10, 400]]);
     assert.ok(near(body, BACKGROUND), `body shows ${JSON.stringify(body)}`);
   });
 

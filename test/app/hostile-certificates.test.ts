@@ -16,6 +16,7 @@ import {
   createSelfSignedCertificate,
   type SelfSignedCertificate,
 } from '../support/self-signed-certificate.js';
+import { near } from '../support/screen-pixels.js';
 import { startXvfb, type Xvfb } from '../support/start-xvfb.js';
 import { takeScreenshot, type Rgb } from '../support/take-screenshot.js';
 
@@ -213,14 +214,6 @@ class CaTrustingApp {
   }
 }
 
-function near(actual: Rgb, expected: Rgb, tolerance = 30): boolean {
-  return (
-    Math.abs(actual.r - expected.r) <= tolerance &&
-    Math.abs(actual.g - expected.g) <= tolerance &&
-    Math.abs(actual.b - expected.b) <= tolerance
-  );
-}
-
 /** A grid of points over the body, below the band. */
 const BODY_POINTS = Array.from({ length: 5 * 8 }, (_, i) => {
   const x = Math.round(((i % 5) + 0.5) * (WINDOW.width / 5));
@@ -305,7 +298,7 @@ describe('certificates that are not sound', { concurrency: false }, () => {
           const body = await Promise.all(BODY_POINTS.map(([x, y]) => shot.pixel(x, y)));
           assert.ok(near(band, BAND, 6), `band ${JSON.stringify(band)}`);
           assert.ok(
-            body.every((p) => !near(p, BAD_RED)),
+            body.every((p) => !near(p, BAD_RED, 30)),
             'none of the bad site shows in the body',
           );
           t.diagnostic(

@@ -11,8 +11,9 @@ import {
   startHttpsFixtureServer,
   type HttpsFixtureServer,
 } from '../support/https-fixture-server.js';
+import { eventually, near, pixels } from '../support/screen-pixels.js';
 import { startXvfb, type Xvfb } from '../support/start-xvfb.js';
-import { takeScreenshot, type Rgb } from '../support/take-screenshot.js';
+import type { Rgb } from '../support/take-screenshot.js';
 import { xdotool } from '../support/xdotool.js';
 
 const SITE = fixtureDir('hostile-site');
@@ -70,43 +71,6 @@ function start(path: string): Promise<AppProcess> {
   });
 }
 
-let nextQueryId = 1_000_000;
-
-/** A harness query that AppProcess has no method for. */
-async function ask<T>(app: AppProcess, op: string): Promise<T> {
-  const id = nextQueryId++;
-  app.process.send({ id, op });
-  const reply = await app.waitFor((m) => m['reply'] === id, `reply to ${op}`);
-  if (reply['ok'] !== true) throw new Error(`${op} failed: ${String(reply['error'])}`);
-  return reply['value'] as T;
-}
-
-async function pixels(points: readonly (readonly [number, number])[]): Promise<Rgb[]> {
-  const shot = await takeScreenshot(xvfb.display);
-  try {
-    return await Promise.all(points.map(([x, y]) => shot.pixel(x, y)));
-  } finally {
-    await shot.remove();
-  }
-}
-
-function near(actual: Rgb, expected: Rgb, tolerance = 6): boolean {
-  return (
-    Math.abs(actual.r - expected.r) <= tolerance &&
-    Math.abs(actual.g - expected.g) <= tolerance &&
-    Math.abs(actual.b - expected.b) <= tolerance
-  );
-}
-
-/** Retries `check` until it holds or `timeoutMs` passes; screenshots trail the frame a little. */
-async function eventually(check: () => Promise<boolean>, what: string, timeoutMs = 10_000) {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) assert.fail(`not within ${timeoutMs} ms: ${what}`);
-    await sleep(100);
-  }
-}
-
 /** Visible X windows with a name: GTK's toplevels, and any window a page managed to open. */
 async function windowsOnScreen(): Promise<number> {
   try {
@@ -128,7 +92,7 @@ async function assertAlive(app: AppProcess, what: string): Promise<void> {
   const state = await app.state();
   assert.equal(state.title, 'Quillmere', what);
   await eventually(async () => {
-    const [left, right] = await pixels([
+    const [left, right] = await pixels(xvfb.display, [
       [10, 1],
       [WINDOW.width - 10, 1],
     ]);
@@ -144,7 +108,7 @@ const SPINNER_RING = Array.from({ length: 24 }, (_, i) => {
 });
 
 async function spinnerShows(): Promise<boolean> {
-  const [below, ...arc] = await pixels([[10, 20], ...SPINNER_RING]);
+  const [below, ...arc] = await pixels(xvfb.display, [[10, 20], ...SPINNER_RING]);
   return near(below, BACKGROUND) && arc.some((p) => !near(p, BACKGROUND));
 }
 
@@ -201,7 +165,7 @@ describe('hostile sites', { concurrency: false }, () => {
     await xdotool(xvfb.display, 'mousemove', '240', '150', 'click', '1');
     await sleep(SETTLE_MS);
     assert.equal(await windowsOnScreen(), 1);
-    assert.equal(await ask<number>(app, 'toplevels'), 1);
+    assert.equal(await app.query<number>('toplevels'), 1);
     const state = await app.state();
     assert.deepEqual([state.views, state.uri], [1, `${server.origin}/windows.html`]);
     assert.equal(requestsFor('/index.html'), 0, 'no popup or blank target was loaded');
@@ -303,7 +267,7 @@ describe('hostile sites', { concurrency: false }, () => {
       (r as Report).page === '/permissions.html' && (r as Report)['round'] === round;
     const rounds: Report[] = [(await server.waitForReport(isRound('at load'), 30_000)) as Report];
     // This machine has no camera or microphone; with the engine's stand-ins the page can ask for them.
-    const mediaStream = await ask<boolean>(app, 'mockCaptureDevices');
+    const mediaStream = await app.query<boolean>('mockCaptureDevices');
     t.diagnostic(`media stream enabled: ${mediaStream}`);
     // Changing the setting may reload the page; the next load asks again, with the devices there.
     await sleep(SETTLE_MS);
@@ -413,7 +377,7 @@ describe('hostile sites', { concurrency: false }, () => {
     let body: Rgb | undefined;
     await eventually(
       async () => {
-        [body] = await pixels([[WINDOW.width / 2, 400]]);
+        [body] = await pixels(xvfb.display, [[WINDOW.width / 2, 400]]);
         return near(body, SITE_GREEN);
       },
       'the page back on screen',

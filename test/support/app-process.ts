@@ -81,7 +81,8 @@ export class AppProcess {
     );
   }
 
-  async query<T>(op: 'state' | 'close' | 'eval', extra: Record<string, unknown> = {}): Promise<T> {
+  /** Sends one harness query (`state`, `eval`, `close`, `cycle`, …) and resolves with its answer. */
+  async query<T>(op: string, extra: Record<string, unknown> = {}): Promise<T> {
     const id = this.nextId++;
     this.process.send({ id, op, ...extra });
     const reply = await this.process.waitFor((m) => m['reply'] === id, 15_000, `reply to ${op}`);
