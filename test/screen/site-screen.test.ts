@@ -42,14 +42,16 @@ test('site screen: every loadFinished shows the view; no other kind ever does', 
 test('site screen: the end cancels the pending resize, closes, and retires the host', (t) => {
   const app = startHeadlessApp(t);
   const host = WebViewHost.request();
+  // Shown, the view covers the spinner, which stops: the settle timer is the only one.
+  app.web.loadState(LoadStateKind.loadFinished);
   withWindowSize(app.backend, new Size(700, 500));
   app.backend.pump();
   assert.equal(app.backend.timers.pendingCount, 1);
   app.end();
-  assert.deepEqual(app.web.log, ['close', BODY, 'close']);
+  assert.deepEqual(app.web.log, ['close', BODY, 'show', 'close']);
   assert.equal(app.backend.timers.pendingCount, 0);
   app.backend.timers.advance(RESIZE_SETTLE_DELAY * 2);
-  assert.deepEqual(app.web.log, ['close', BODY, 'close']);
+  assert.deepEqual(app.web.log, ['close', BODY, 'show', 'close']);
   assert.ok(host.isRetired);
   assert.equal(host.backEvents.listenerCount + host.loadStateEvents.listenerCount, 0);
   assert.equal(app.web.sink, null);

@@ -26,21 +26,33 @@ export class FakeWebViewPlatform implements WebViewPlatform {
   readonly failing = new Set<RequestName>();
   sink: WebViewEventSink | null = null;
   sinkChanges = 0;
+  /** Told where the view covers the window, as the native view layer would tell a backend. */
+  onCoverChange: (covered: WebViewRect | null) => void = () => {};
+  private rect: WebViewRect | null = null;
+  private shown = false;
 
   open(startAddress: string, settings: WebViewSettings, rect: WebViewRect): Promise<void> {
-    return this.record({ request: 'open', startAddress, settings, rect });
+    return this.record({ request: 'open', startAddress, settings, rect }, () => {
+      this.rect = rect;
+      this.shown = !settings.startHidden;
+    });
   }
 
   resize(rect: WebViewRect): Promise<void> {
-    return this.record({ request: 'resize', rect });
+    return this.record({ request: 'resize', rect }, () => {
+      if (this.rect !== null) this.rect = rect;
+    });
   }
 
   show(): Promise<void> {
-    return this.record({ request: 'show' });
+    return this.record({ request: 'show' }, () => (this.shown = this.rect !== null));
   }
 
   close(): Promise<void> {
-    return this.record({ request: 'close' });
+    return this.record({ request: 'close' }, () => {
+      this.rect = null;
+      this.shown = false;
+    });
   }
 
   setEventSink(sink: WebViewEventSink | null): void {
@@ -66,10 +78,13 @@ export class FakeWebViewPlatform implements WebViewPlatform {
     this.sink?.back();
   }
 
-  private record(request: RecordedRequest): Promise<void> {
+  private record(request: RecordedRequest, takeEffect: () => void): Promise<void> {
     this.requests.push(request);
-    return this.failing.has(request.request)
-      ? Promise.reject(new Error(`${request.request} refused by the fake`))
-      : Promise.resolve();
+    if (this.failing.has(request.request)) {
+      return Promise.reject(new Error(`${request.request} refused by the fake`));
+    }
+    takeEffect();
+    this.onCoverChange(this.shown ? this.rect : null);
+    return Promise.resolve();
   }
 }

@@ -32,6 +32,7 @@ export function startHeadlessApp(
     metrics: new WindowMetrics(options.size ?? WINDOW),
     deviceLocale: options.deviceLocale ?? null,
   });
+  web.onCoverChange = (covered) => backend.setOccluders(covered === null ? [] : [covered]);
   let ended = false;
   const end = (): void => {
     if (ended) return;
