@@ -13,6 +13,7 @@ export interface CairoContext {
   arc(xc: number, yc: number, radius: number, angle1: number, angle2: number): void;
   setLineWidth(width: number): void;
   stroke(): void;
+  translate(tx: number, ty: number): void;
 }
 
 /** Draws on a cairo context that GTK has already scaled to logical pixels. */

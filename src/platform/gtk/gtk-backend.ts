@@ -4,13 +4,13 @@ import { covers } from '../ui/covers.js';
 import { guarded } from '../ui/error-report.js';
 import { Locale } from '../ui/locale.js';
 import { Offset } from '../ui/offset.js';
-import { RecordingCanvas } from '../ui/recording-canvas.js';
+import type { PaintedFrame } from '../ui/painted-frame.js';
 import { Size } from '../ui/size.js';
 import type { UiBackend } from '../ui/ui-backend.js';
 import { UiBinding } from '../ui/ui-binding.js';
 import { WindowMetrics } from '../ui/window-metrics.js';
-import { CairoCanvas, type CairoContext } from './cairo-canvas.js';
 import { Gtk } from './gi.js';
+import { GtkLayerAreas } from './gtk-layer-areas.js';
 import { GtkNativeViewLayer } from './gtk-native-view-layer.js';
 import { keyEventOf } from './gtk-input.js';
 
@@ -30,7 +30,7 @@ export class GtkBackend implements UiBackend {
   readonly deviceLocale: Locale | null;
 
   private readonly area: GtkT.DrawingArea;
-  private displayList = new RecordingCanvas();
+  private readonly layers: GtkLayerAreas;
   private tickId: number | null = null;
 
   constructor() {
@@ -46,6 +46,9 @@ export class GtkBackend implements UiBackend {
     this.area.setHexpand(true);
     this.area.setVexpand(true);
     overlay.setChild(this.area);
+    const layerFixed = new Gtk.Fixed();
+    overlay.addOverlay(layerFixed);
+    this.layers = new GtkLayerAreas(this.area, layerFixed);
     const fixed = new Gtk.Fixed();
     overlay.addOverlay(fixed);
     this.window.setChild(overlay);
@@ -53,11 +56,6 @@ export class GtkBackend implements UiBackend {
 
     this.binding = new UiBinding(this);
 
-    this.area.setDrawFunc(
-      guarded('draw', (_area, cr) =>
-        this.displayList.replay(new CairoCanvas(cr as unknown as CairoContext)),
-      ),
-    );
     this.area.on(
       'resize',
       guarded('resize', (width: number, height: number) => this.updateMetrics(width, height)),
@@ -80,9 +78,8 @@ export class GtkBackend implements UiBackend {
     );
   }
 
-  present(displayList: RecordingCanvas): void {
-    this.displayList = displayList;
-    this.area.queueDraw();
+  present(frame: PaintedFrame): void {
+    this.layers.present(frame);
   }
 
   setTitle(title: string): void {

@@ -1,4 +1,6 @@
 import type { Canvas } from './canvas.js';
+import type { Offset } from './offset.js';
+import type { RenderBox } from './render-box.js';
 
 /** What a render object paints with. */
 export interface PaintContext {
@@ -8,4 +10,9 @@ export interface PaintContext {
    * entirely, so painting it (or animating it) would be wasted.
    */
   isOccluded(left: number, top: number, width: number, height: number): boolean;
+  /**
+   * Paints `child` with its top-left at `offset` in the window: into this
+   * canvas, or into a layer of its own when the child is a repaint boundary.
+   */
+  paintChild(child: RenderBox, offset: Offset): void;
 }

@@ -1,7 +1,9 @@
 import { BoxConstraints } from './box-constraints.js';
 import type { FrameScheduler } from './frame-scheduler.js';
-import { Offset } from './offset.js';
+import type { Offset } from './offset.js';
+import { Offset as OffsetValue } from './offset.js';
 import type { PaintContext } from './paint-context.js';
+import type { PaintedFrame, PaintedLayer } from './painted-frame.js';
 import { RecordingCanvas } from './recording-canvas.js';
 import type { RenderBox } from './render-box.js';
 import type { Size } from './size.js';
@@ -12,15 +14,30 @@ export interface PipelineHost extends FrameScheduler {
   isOccluded(left: number, top: number, width: number, height: number): boolean;
 }
 
+interface LayerRecord {
+  readonly id: number;
+  offset: Offset;
+  layer: PaintedLayer;
+}
+
+const ROOT_LAYER = 0;
+
 /**
  * Owns the render tree's dirty state and runs its layout and paint phases.
- * A paint records the whole tree into a fresh display list; the tree is small
- * enough that partial repaints would cost more in bookkeeping than they save.
+ *
+ * Paint works in layers: the window's own, and one for each repaint boundary
+ * (an object that repaints often on its own, such as a spinner). Marking a
+ * boundary's subtree dirty repaints that layer alone, so a backend redraws
+ * only its rectangle; anything else repaints every layer.
  */
 export class PipelineOwner {
   private rootObject: RenderBox | null = null;
   private layoutRequested = false;
-  private paintRequested = false;
+  private fullPaintRequested = false;
+  private readonly dirtyBoundaries = new Set<RenderBox>();
+  private layers = new Map<RenderBox, LayerRecord>();
+  private rootLayer: PaintedLayer | null = null;
+  private nextLayerId = ROOT_LAYER + 1;
   private windowSize: Size | null = null;
 
   constructor(private readonly host: PipelineHost) {}
@@ -53,13 +70,15 @@ export class PipelineOwner {
     this.host.requestFrame();
   }
 
-  requestPaint(): void {
-    this.paintRequested = true;
+  /** Asks for a repaint of `boundary`'s layer, or of every layer when none is named. */
+  requestPaint(boundary: RenderBox | null = null): void {
+    if (boundary !== null && this.layers.has(boundary)) this.dirtyBoundaries.add(boundary);
+    else this.fullPaintRequested = true;
     this.host.requestFrame();
   }
 
   get needsWork(): boolean {
-    return this.layoutRequested || this.paintRequested;
+    return this.layoutRequested || this.fullPaintRequested || this.dirtyBoundaries.size > 0;
   }
 
   flushLayout(): void {
@@ -70,18 +89,73 @@ export class PipelineOwner {
     }
   }
 
-  /** Paints the tree if anything asked for it; returns the new display list or null. */
-  flushPaint(): RecordingCanvas | null {
-    if (!this.paintRequested) return null;
-    this.paintRequested = false;
+  /** Paints what asked for it; returns the frame's layers, or null when nothing was painted. */
+  flushPaint(): PaintedFrame | null {
     const root = this.rootObject;
-    if (root === null || !root.hasSize) return null;
-    const canvas = new RecordingCanvas();
+    if (!this.needsWork || root === null || !root.hasSize) return null;
+    const repainted = new Set<number>();
+    if (this.fullPaintRequested || this.rootLayer === null) {
+      const previous = this.layers;
+      this.layers = new Map();
+      const canvas = new RecordingCanvas();
+      root.paint(this.contextFor(canvas, repainted, previous), OffsetValue.zero);
+      this.rootLayer = {
+        id: ROOT_LAYER,
+        left: 0,
+        top: 0,
+        width: root.size.width,
+        height: root.size.height,
+        displayList: canvas,
+      };
+      repainted.add(ROOT_LAYER);
+    } else {
+      for (const boundary of this.dirtyBoundaries) {
+        const record = this.layers.get(boundary);
+        if (record !== undefined) this.paintLayer(boundary, record.offset, repainted, this.layers);
+      }
+    }
+    this.fullPaintRequested = false;
+    this.dirtyBoundaries.clear();
+    return {
+      layers: [this.rootLayer, ...[...this.layers.values()].map((r) => r.layer)],
+      repainted,
+    };
+  }
+
+  private contextFor(
+    canvas: RecordingCanvas,
+    repainted: Set<number>,
+    previous: Map<RenderBox, LayerRecord>,
+  ): PaintContext {
     const context: PaintContext = {
       canvas,
       isOccluded: (left, top, width, height) => this.host.isOccluded(left, top, width, height),
+      paintChild: (child, offset) => {
+        if (child.isRepaintBoundary) this.paintLayer(child, offset, repainted, previous);
+        else child.paint(context, offset);
+      },
     };
-    root.paint(context, Offset.zero);
-    return canvas;
+    return context;
+  }
+
+  private paintLayer(
+    boundary: RenderBox,
+    offset: Offset,
+    repainted: Set<number>,
+    previous: Map<RenderBox, LayerRecord>,
+  ): void {
+    const id = previous.get(boundary)?.id ?? this.nextLayerId++;
+    const canvas = new RecordingCanvas();
+    boundary.paint(this.contextFor(canvas, repainted, previous), offset);
+    const layer: PaintedLayer = {
+      id,
+      left: offset.dx,
+      top: offset.dy,
+      width: boundary.size.width,
+      height: boundary.size.height,
+      displayList: canvas,
+    };
+    this.layers.set(boundary, { id, offset, layer });
+    repainted.add(id);
   }
 }

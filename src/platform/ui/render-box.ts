@@ -126,8 +126,18 @@ export abstract class RenderBox {
     this.ownerRef?.requestLayout();
   }
 
+  /**
+   * Whether this object paints into a layer of its own, so that repainting it
+   * (an animation, say) leaves the rest of the window alone.
+   */
+  get isRepaintBoundary(): boolean {
+    return false;
+  }
+
   markNeedsPaint(): void {
-    this.ownerRef?.requestPaint();
+    let boundary: RenderBox = this;
+    while (!boundary.isRepaintBoundary && boundary.parent !== null) boundary = boundary.parent;
+    this.ownerRef?.requestPaint(boundary.isRepaintBoundary ? boundary : null);
   }
 
   layout(constraints: BoxConstraints): void {
@@ -143,7 +153,7 @@ export abstract class RenderBox {
 
   /** Paints this object and its children with its top-left at `offset` in the window. */
   paint(context: PaintContext, offset: Offset): void {
-    for (const child of this.childList) child.paint(context, offset.plus(child.parentOffset));
+    for (const child of this.childList) context.paintChild(child, offset.plus(child.parentOffset));
   }
 
   /** Adds the objects under `position` (local coordinates), innermost first. */

@@ -25,7 +25,7 @@ export class RenderStackTop extends RenderBox {
   }
 
   override paint(context: PaintContext, offset: Offset): void {
-    this.top?.paint(context, offset);
+    if (this.top !== null) context.paintChild(this.top, offset);
   }
 
   protected override hitTestChildren(result: HitTestResult, position: Offset): boolean {

@@ -1,5 +1,5 @@
 import type { Locale } from './locale.js';
-import type { RecordingCanvas } from './recording-canvas.js';
+import type { PaintedFrame } from './painted-frame.js';
 import type { WindowMetrics } from './window-metrics.js';
 
 /**
@@ -12,8 +12,11 @@ export interface UiBackend {
   readonly deviceLocale: Locale | null;
   /** Asks for one `handleFrame` call at the next frame. */
   requestFrame(): void;
-  /** Shows a frame's display list; it stays on screen until the next one. */
-  present(displayList: RecordingCanvas): void;
+  /**
+   * Shows a frame's layers; they stay on screen until the next frame. Only
+   * the layers listed as repainted have new content.
+   */
+  present(frame: PaintedFrame): void;
   setTitle(title: string): void;
   /** Whether native views laid over the window cover this rectangle entirely. */
   isOccluded(left: number, top: number, width: number, height: number): boolean;

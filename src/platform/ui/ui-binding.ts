@@ -161,8 +161,8 @@ export class UiBinding implements FrameScheduler, PipelineHost {
     });
     this.phase('layout', () => this.pipelineOwner.flushLayout());
     this.phase('paint', () => {
-      const displayList = this.pipelineOwner.flushPaint();
-      if (displayList !== null) this.backend.present(displayList);
+      const frame = this.pipelineOwner.flushPaint();
+      if (frame !== null) this.backend.present(frame);
     });
     const post = this.postFrameCallbacks;
     this.postFrameCallbacks = [];

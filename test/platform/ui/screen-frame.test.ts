@@ -123,3 +123,21 @@ test('frames: none while idle; the spinner animates at 30 a second, only while n
   assert.notEqual(painted(backend).spinner, null);
   backend.dispose();
 });
+
+test('layers: an animation frame repaints the spinner layer alone; a relayout repaints all', () => {
+  const backend = HeadlessBackend.run(screen(false), {
+    metrics: new WindowMetrics(new Size(400, 803)),
+  });
+  const layout = (): string[] =>
+    backend.lastPaintedFrame!.layers.map(
+      (l) => `${l.id}: ${l.left},${l.top} ${l.width}x${l.height}`,
+    );
+  assert.deepEqual(layout(), ['0: 0,0 400x803', '1: 182,385 36x36']);
+  runFor(backend, 100);
+  assert.deepEqual([...backend.lastPaintedFrame!.repainted], [1]);
+  backend.setMetrics(new WindowMetrics(new Size(600, 403)));
+  backend.pump();
+  assert.deepEqual([...backend.lastPaintedFrame!.repainted].sort(), [0, 1]);
+  assert.deepEqual(layout(), ['0: 0,0 600x403', '1: 282,185 36x36']);
+  backend.dispose();
+});

@@ -1,6 +1,7 @@
 import { covers, type BoxRect } from '../covers.js';
 import type { InputEvent } from '../input-event.js';
 import type { Locale } from '../locale.js';
+import { flattenFrame, type PaintedFrame } from '../painted-frame.js';
 import { RecordingCanvas } from '../recording-canvas.js';
 import { Size } from '../size.js';
 import { setTimerService } from '../timer.js';
@@ -20,7 +21,9 @@ export class HeadlessBackend implements UiBackend {
   readonly timers = new FakeTimers();
   title = '';
   frameRequested = false;
+  /** The last frame's layers as one display list. */
   lastFrame: RecordingCanvas = new RecordingCanvas();
+  lastPaintedFrame: PaintedFrame | null = null;
   presentedFrames = 0;
   occluders: BoxRect[] = [];
   private frameTimeMs = 0;
@@ -51,8 +54,9 @@ export class HeadlessBackend implements UiBackend {
     this.frameRequested = true;
   }
 
-  present(displayList: RecordingCanvas): void {
-    this.lastFrame = displayList;
+  present(frame: PaintedFrame): void {
+    this.lastFrame = flattenFrame(frame);
+    this.lastPaintedFrame = frame;
     this.presentedFrames++;
   }
 

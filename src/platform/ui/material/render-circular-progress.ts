@@ -48,6 +48,11 @@ export class RenderCircularProgress extends RenderBox {
     this.markNeedsPaint();
   }
 
+  /** It repaints on every frame of its animation; nothing else needs to. */
+  override get isRepaintBoundary(): boolean {
+    return true;
+  }
+
   get isAnimating(): boolean {
     return this.ticker?.isActive ?? false;
   }

@@ -1,0 +1,107 @@
+import type * as GtkT from '@gi/Gtk-4.0.js';
+import { guarded } from '../ui/error-report.js';
+import type { PaintedFrame, PaintedLayer } from '../ui/painted-frame.js';
+import { CairoCanvas, type CairoContext } from './cairo-canvas.js';
+import { Gtk } from './gi.js';
+
+interface LayerArea {
+  readonly area: GtkT.DrawingArea;
+  layer: PaintedLayer;
+}
+
+/**
+ * Shows a frame's layers: the window's own in the drawing area that fills the
+ * window, each further one in a small drawing area of its own laid over it.
+ * A frame that repainted only a small layer (the spinner's) thus makes GTK
+ * redraw that rectangle only, not the whole window.
+ */
+export class GtkLayerAreas {
+  private rootLayer: PaintedLayer | null = null;
+  private readonly areas = new Map<number, LayerArea>();
+
+  constructor(
+    private readonly rootArea: GtkT.DrawingArea,
+    private readonly fixed: GtkT.Fixed,
+  ) {
+    rootArea.setDrawFunc(
+      guarded('draw', (_area, cr) => {
+        if (this.rootLayer !== null)
+          this.replay(this.rootLayer, cr as unknown as CairoContext, false);
+      }),
+    );
+    // Input goes to the layer beneath: these areas only show pixels.
+    fixed.setCanTarget(false);
+  }
+
+  present(frame: PaintedFrame): void {
+    const [root, ...others] = frame.layers;
+    if (root !== undefined && frame.repainted.has(root.id)) {
+      this.rootLayer = root;
+      this.rootArea.queueDraw();
+    }
+    const live = new Set(others.map((layer) => layer.id));
+    for (const [id, entry] of this.areas) {
+      if (live.has(id)) continue;
+      this.fixed.remove(entry.area);
+      this.areas.delete(id);
+    }
+    for (const layer of others) {
+      if (!frame.repainted.has(layer.id) && this.areas.has(layer.id)) continue;
+      this.place(layer);
+    }
+  }
+
+  private place(layer: PaintedLayer): void {
+    const bounds = pixelBounds(layer);
+    let entry = this.areas.get(layer.id);
+    if (entry === undefined) {
+      const area = new Gtk.DrawingArea();
+      const created: LayerArea = { area, layer };
+      area.setDrawFunc(
+        guarded('draw layer', (_area, cr) =>
+          this.replay(created.layer, cr as unknown as CairoContext, true),
+        ),
+      );
+      area.setSizeRequest(bounds.width, bounds.height);
+      this.fixed.put(area, bounds.left, bounds.top);
+      this.areas.set(layer.id, created);
+      entry = created;
+    } else {
+      const previous = pixelBounds(entry.layer);
+      if (previous.width !== bounds.width || previous.height !== bounds.height) {
+        entry.area.setSizeRequest(bounds.width, bounds.height);
+      }
+      if (previous.left !== bounds.left || previous.top !== bounds.top) {
+        this.fixed.move(entry.area, bounds.left, bounds.top);
+      }
+    }
+    entry.layer = layer;
+    entry.area.queueDraw();
+  }
+
+  private replay(layer: PaintedLayer, cr: CairoContext, own: boolean): void {
+    if (own) {
+      // The display list is in window coordinates; the area starts at its bounds.
+      const bounds = pixelBounds(layer);
+      cr.translate(-bounds.left, -bounds.top);
+    }
+    layer.displayList.replay(new CairoCanvas(cr));
+  }
+}
+
+/** A layer's rectangle widened to whole logical pixels, as GTK places widgets. */
+function pixelBounds(layer: PaintedLayer): {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+} {
+  const left = Math.floor(layer.left);
+  const top = Math.floor(layer.top);
+  return {
+    left,
+    top,
+    width: Math.ceil(layer.left + layer.width) - left,
+    height: Math.ceil(layer.top + layer.height) - top,
+  };
+}

@@ -1,0 +1,28 @@
+import { RecordingCanvas } from './recording-canvas.js';
+
+/**
+ * One layer of a painted frame: a display list in window coordinates and the
+ * rectangle it may draw in. Layers are composited in order, each above the
+ * ones before it; the first is the window's own and fills it.
+ */
+export interface PaintedLayer {
+  readonly id: number;
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+  readonly displayList: RecordingCanvas;
+}
+
+/** What a frame's paint produced: every layer, and which of them were painted anew. */
+export interface PaintedFrame {
+  readonly layers: readonly PaintedLayer[];
+  readonly repainted: ReadonlySet<number>;
+}
+
+/** The frame's layers as one display list, in compositing order. */
+export function flattenFrame(frame: PaintedFrame): RecordingCanvas {
+  const flat = new RecordingCanvas();
+  for (const layer of frame.layers) flat.ops.push(...layer.displayList.ops);
+  return flat;
+}
