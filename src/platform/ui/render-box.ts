@@ -135,9 +135,16 @@ export abstract class RenderBox {
   }
 
   markNeedsPaint(): void {
-    let boundary: RenderBox = this;
-    while (!boundary.isRepaintBoundary && boundary.parent !== null) boundary = boundary.parent;
-    this.ownerRef?.requestPaint(boundary.isRepaintBoundary ? boundary : null);
+    this.ownerRef?.requestPaint(this.enclosingRepaintBoundary());
+  }
+
+  /** This object or its nearest ancestor that paints into a layer of its own; null for the window's. */
+  private enclosingRepaintBoundary(): RenderBox | null {
+    if (this.isRepaintBoundary) return this;
+    for (let node = this.parent; node !== null; node = node.parent) {
+      if (node.isRepaintBoundary) return node;
+    }
+    return null;
   }
 
   layout(constraints: BoxConstraints): void {
