@@ -1,7 +1,6 @@
 import { BoxConstraints } from './box-constraints.js';
 import type { FrameScheduler } from './frame-scheduler.js';
-import type { Offset } from './offset.js';
-import { Offset as OffsetValue } from './offset.js';
+import { Offset } from './offset.js';
 import type { PaintContext } from './paint-context.js';
 import type { PaintedFrame, PaintedLayer } from './painted-frame.js';
 import { RecordingCanvas } from './recording-canvas.js';
@@ -98,7 +97,7 @@ export class PipelineOwner {
       const previous = this.layers;
       this.layers = new Map();
       const canvas = new RecordingCanvas();
-      root.paint(this.contextFor(canvas, repainted, previous), OffsetValue.zero);
+      root.paint(this.contextFor(canvas, repainted, previous), Offset.zero);
       this.rootLayer = {
         id: ROOT_LAYER,
         left: 0,
