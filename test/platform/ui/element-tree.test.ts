@@ -2,8 +2,11 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { ColoredBox } from '../../../src/platform/ui/colored-box.js';
 import { HeadlessBackend } from '../../../src/platform/ui/headless/headless-backend.js';
+import { PreferredSize } from '../../../src/platform/ui/material/preferred-size.js';
+import { Scaffold } from '../../../src/platform/ui/material/scaffold.js';
 import { RenderObjectWidget } from '../../../src/platform/ui/render-object-widget.js';
 import { RenderStackTop } from '../../../src/platform/ui/render-stack-top.js';
+import { Size } from '../../../src/platform/ui/size.js';
 import { State } from '../../../src/platform/ui/state.js';
 import { StatefulWidget } from '../../../src/platform/ui/stateful-widget.js';
 import { StatelessWidget } from '../../../src/platform/ui/stateless-widget.js';
@@ -149,4 +152,14 @@ test('element tree: start and end steps run once each, in order, innermost end f
     'inner:dispose',
     'outer:dispose',
   ]);
+});
+
+test('element tree: a screen body keeps its state when the top bar goes away', () => {
+  const bar = new PreferredSize(new Size(Infinity, 3), new ColoredBox(0xff3d4e5b));
+  const { backend, states, show } = mount(new Scaffold({ appBar: bar, body: new Probe('body') }));
+  const before = states()[0].id;
+  show(new Scaffold({ body: new Probe('body') }));
+  assert.equal(states()[0].id, before);
+  assert.ok(!events.some((e) => e.endsWith('dispose')));
+  backend.dispose();
 });

@@ -1,4 +1,5 @@
 import type { BuildContext } from '../build-context.js';
+import { KeyedSubtree } from '../keyed-subtree.js';
 import { MediaQuery } from '../media-query.js';
 import { RenderObjectWidget } from '../render-object-widget.js';
 import { StatelessWidget } from '../stateless-widget.js';
@@ -44,7 +45,13 @@ class ScreenFrameLayout extends RenderObjectWidget<RenderScreenFrame> {
       readonly body: Widget | null;
     },
   ) {
-    super([config.appBar, config.body].filter((w): w is Widget => w !== null));
+    // Keyed, so that the body keeps its state when the top bar comes or goes.
+    super(
+      [
+        config.appBar && new KeyedSubtree('topBar', config.appBar),
+        config.body && new KeyedSubtree('body', config.body),
+      ].filter((w): w is KeyedSubtree => w !== null),
+    );
   }
 
   createRenderObject(): RenderScreenFrame {
