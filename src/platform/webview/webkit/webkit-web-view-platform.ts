@@ -36,10 +36,21 @@ export interface WebKitWebViewPlatformOptions {
 const CRASH_RELOADS = 3;
 const CRASH_WINDOW_MS = 60_000;
 
+/** A view's engine configuration, kept for the view that replaces it after a crash. */
+interface ViewConfiguration {
+  readonly settings: WebViewSettings;
+  readonly webSettings: WebKitT.Settings;
+  readonly content: WebKitT.UserContentManager;
+  readonly behaviour: ViewBehaviour;
+}
+
 interface OpenView {
   readonly view: WebKitT.WebView;
   readonly detach: (() => void)[];
   closed: boolean;
+  readonly config: ViewConfiguration;
+  rect: WebViewRect;
+  visible: boolean;
 }
 
 /**
@@ -82,13 +93,17 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
 
   resize(rect: WebViewRect): Promise<void> {
     return this.request('resize', () => {
-      if (this.current !== null) this.layer().setRect(this.current.view, rect);
+      if (this.current === null) return;
+      this.current.rect = rect;
+      this.layer().setRect(this.current.view, rect);
     });
   }
 
   show(): Promise<void> {
     return this.request('show', () => {
-      if (this.current !== null) this.layer().setVisible(this.current.view, true);
+      if (this.current === null) return;
+      this.current.visible = true;
+      this.layer().setVisible(this.current.view, true);
     });
   }
 
@@ -137,17 +152,28 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     webSettings.enableBackForwardNavigationGestures = true;
 
     if (behaviour.clearAtOpen !== 0) await clearWebsiteData(session, behaviour.clearAtOpen);
+    const config: ViewConfiguration = { settings, webSettings, content, behaviour };
+    this.placeView(WebKit, session, startAddress, config, rect, behaviour.startVisible);
+  }
 
+  private placeView(
+    WebKit: WebKitNamespace,
+    session: WebKitT.NetworkSession,
+    address: string,
+    config: ViewConfiguration,
+    rect: WebViewRect,
+    visible: boolean,
+  ): void {
     const view = new WebKit.WebView({
       networkSession: session,
-      settings: webSettings,
-      userContentManager: content,
+      settings: config.webSettings,
+      userContentManager: config.content,
     });
-    const open: OpenView = { view, detach: [], closed: false };
-    this.wire(WebKit, open, behaviour);
-    this.layer().add(view, rect, behaviour.startVisible);
+    const open: OpenView = { view, detach: [], closed: false, config, rect, visible };
+    this.wire(WebKit, open, config.behaviour);
+    this.layer().add(view, rect, visible);
     this.current = open;
-    loadStart(WebKit, view, startAddress, behaviour.startRequestHeaders);
+    loadStart(WebKit, view, address, config.behaviour.startRequestHeaders);
   }
 
   private networkSession(WebKit: WebKitNamespace): WebKitT.NetworkSession {
@@ -232,7 +258,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
       'web-process-terminated',
       guarded('web-process-terminated', (reason: WebKitT.WebProcessTerminationReason) => {
         if (!live() || reason === WebKit.WebProcessTerminationReason.TERMINATED_BY_API) return;
-        this.recoverFromCrash(view);
+        this.recoverFromCrash(open);
       }),
     );
 
@@ -244,7 +270,12 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     if (behaviour.lockZoom) open.detach.push(addZoomLock(view));
   }
 
-  private recoverFromCrash(view: WebKitT.WebView): void {
+  /**
+   * Reloads the page after its web process died, in a fresh view at the same
+   * place: under load, a view that reloaded into a replacement web process was
+   * seen to stay blank for good. The page's history goes with the old view.
+   */
+  private recoverFromCrash(open: OpenView): void {
     const now = Date.now();
     while (this.crashReloads.length > 0 && now - this.crashReloads[0] > CRASH_WINDOW_MS) {
       this.crashReloads.shift();
@@ -254,7 +285,13 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
       return;
     }
     this.crashReloads.push(now);
-    view.reload();
+    const address = open.view.getUri() ?? open.config.settings.startAddress;
+    this.request('reload after a web process crash', () => {
+      const session = this.session;
+      if (this.current !== open || session === null) return;
+      this.closeCurrent();
+      this.placeView(loadWebKit(), session, address, open.config, open.rect, open.visible);
+    }).catch(reportError);
   }
 
   private handOff(uri: string): void {
