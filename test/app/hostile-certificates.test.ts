@@ -5,13 +5,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { fileURLToPath } from 'node:url';
+import { AppProcess } from '../support/app-process.js';
 import { fixtureDir } from '../support/fixture-dir.js';
 import {
   startHttpsFixtureServer,
   type HttpsFixtureServer,
 } from '../support/https-fixture-server.js';
-import { JsonLineProcess, type JsonMessage } from '../support/json-line-process.js';
 import {
   createSelfSignedCertificate,
   type SelfSignedCertificate,
@@ -20,7 +19,6 @@ import { near } from '../support/screen-pixels.js';
 import { startXvfb, type Xvfb } from '../support/start-xvfb.js';
 import { takeScreenshot, type Rgb } from '../support/take-screenshot.js';
 
-const HARNESS = fileURLToPath(new URL('../support/app-under-test.js', import.meta.url));
 const SITE = fixtureDir('hostile-site');
 const SYSTEM_BUNDLE = '/etc/ssl/certs/ca-certificates.crt';
 const BAND: Rgb = { r: 0x3d, g: 0x4e, b: 0x5b };
@@ -152,66 +150,20 @@ function utc(date: Date): string {
  * The app under test in a mount namespace of its own in which the system's CA
  * bundle holds the test authority; nothing else about the app changes.
  */
-class CaTrustingApp {
-  private nextId = 1;
-  private constructor(
-    readonly process: JsonLineProcess,
-    private readonly profileDir: string,
-  ) {}
-
-  static async start(display: string, bundle: string, startAddress: string) {
-    const profileDir = mkdtempSync(join(tmpdir(), 'quillmere-profile-'));
-    const config = JSON.stringify({ startAddress, profileDir });
-    const child = JsonLineProcess.start(
+function startTrustingAuthority(display: string, bundle: string, startAddress: string) {
+  return AppProcess.start({
+    display,
+    startAddress,
+    launcher: [
       'unshare',
-      [
-        '--mount',
-        '--',
-        'sh',
-        '-c',
-        `mount --bind "$0" ${SYSTEM_BUNDLE} && exec "$@"`,
-        bundle,
-        process.execPath,
-        HARNESS,
-        config,
-      ],
-      { env: { ...process.env, DISPLAY: display, GDK_BACKEND: 'x11' } },
-    );
-    const app = new CaTrustingApp(child, profileDir);
-    await child.waitFor((m) => m['event'] === 'started', 20_000, 'start');
-    return app;
-  }
-
-  get requests(): string[] {
-    return this.process.messages
-      .filter((m) => m['event'] === 'request')
-      .map((m) => String(m['request']));
-  }
-
-  loadStates(): JsonMessage[] {
-    return this.process.messages.filter((m) => m['event'] === 'loadState');
-  }
-
-  waitForLoadState(kind: string, url: string): Promise<JsonMessage> {
-    return this.process.waitFor(
-      (m) => m['event'] === 'loadState' && m['kind'] === kind && m['url'] === url,
-      20_000,
-      `${kind} of ${url}`,
-    );
-  }
-
-  async query<T>(op: string, extra: Record<string, unknown> = {}): Promise<T> {
-    const id = this.nextId++;
-    this.process.send({ id, op, ...extra });
-    const reply = await this.process.waitFor((m) => m['reply'] === id, 15_000, `reply to ${op}`);
-    if (reply['ok'] !== true) throw new Error(`${op} failed: ${String(reply['error'])}`);
-    return reply['value'] as T;
-  }
-
-  async dispose(): Promise<void> {
-    await this.process.stop();
-    rmSync(this.profileDir, { recursive: true, force: true });
-  }
+      '--mount',
+      '--',
+      'sh',
+      '-c',
+      `mount --bind "$0" ${SYSTEM_BUNDLE} && exec "$@"`,
+      bundle,
+    ],
+  });
 }
 
 /** A grid of points over the body, below the band. */
@@ -254,7 +206,7 @@ after(async () => {
 
 describe('certificates that are not sound', { concurrency: false }, () => {
   test('the test authority is trusted: a sound site loads and shows', async (t) => {
-    const app = await CaTrustingApp.start(xvfb.display, bundle, `${sound.origin}/`);
+    const app = await startTrustingAuthority(xvfb.display, bundle, `${sound.origin}/`);
     t.after(() => app.dispose());
     await app.process.waitFor(
       (m) => m['event'] === 'request' && m['request'] === 'show',
@@ -271,7 +223,7 @@ describe('certificates that are not sound', { concurrency: false }, () => {
         const site = bad[name];
         const address = `${site.origin}/bad.html`;
         const start = when === 'first load' ? address : `${sound.origin}/`;
-        const app = await CaTrustingApp.start(xvfb.display, bundle, start);
+        const app = await startTrustingAuthority(xvfb.display, bundle, start);
         t.after(() => app.dispose());
         if (when === 'later navigation') {
           await app.process.waitFor((m) => m['request'] === 'show', 20_000, 'show');

@@ -27,6 +27,8 @@ export interface AppProcessOptions {
   readonly profileDir?: string;
   /** Extra environment, such as GDK_SCALE. */
   readonly env?: Readonly<Record<string, string>>;
+  /** A command the app is started through, e.g. to run it in a namespace of its own. */
+  readonly launcher?: readonly string[];
 }
 
 /** The real app, in its own process, on a test display, pointed at a fixture site. */
@@ -49,7 +51,13 @@ export class AppProcess {
         trust: { pem: options.trust.certificatePem, host: options.trust.host },
       }),
     };
-    const child = JsonLineProcess.start(process.execPath, [HARNESS, JSON.stringify(config)], {
+    const [command, ...args] = [
+      ...(options.launcher ?? []),
+      process.execPath,
+      HARNESS,
+      JSON.stringify(config),
+    ];
+    const child = JsonLineProcess.start(command, args, {
       env: { ...process.env, DISPLAY: options.display, GDK_BACKEND: 'x11', ...options.env },
     });
     const app = new AppProcess(child, profileDir, ownsProfile);
@@ -66,6 +74,18 @@ export class AppProcess {
 
   get messages(): readonly JsonMessage[] {
     return this.process.messages;
+  }
+
+  loadStates(): JsonMessage[] {
+    return this.process.messages.filter((m) => m['event'] === 'loadState');
+  }
+
+  waitForLoadState(kind: string, url: string, timeoutMs = 20_000): Promise<JsonMessage> {
+    return this.waitFor(
+      (m) => m['event'] === 'loadState' && m['kind'] === kind && m['url'] === url,
+      `${kind} of ${url}`,
+      timeoutMs,
+    );
   }
 
   waitFor(match: (message: JsonMessage) => boolean, what: string, timeoutMs = 20_000) {

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { WEB_VIEW_SETTINGS } from '../../../../src/app/web-view-settings.js';
 import type { WebViewRect } from '../../../../src/platform/webview/web-view-platform.js';
 import type { WebViewSettings } from '../../../../src/platform/webview/web-view-settings.js';
 import { descendantProcesses } from '../../../support/descendant-processes.js';
@@ -23,32 +24,13 @@ const RECT: WebViewRect = { left: 0, top: 40, width: 800, height: 560 };
 /** A screen point inside the 300 px tall link every clickable fixture starts with. */
 const LINK_POINT = ['400', '150'] as const;
 
+/** The app's own settings, shown at once, with the engine's default viewport. */
 const SETTINGS: WebViewSettings = {
+  ...WEB_VIEW_SETTINGS,
   startAddress: '',
   startHidden: false,
-  javaScript: true,
-  domLocalStorage: true,
-  mediaPlaybackRequiresUserGesture: true,
-  clearCacheAtOpen: false,
-  clearCookiesAtOpen: false,
-  applicationSchemes: true,
-  userAgent: null,
-  pinchZoom: false,
-  zoomControls: false,
-  startAddressIsLocalFile: false,
-  localFileAccessScope: null,
-  scrollBars: true,
-  multipleWindows: false,
-  applicationCache: false,
-  fileAddresses: false,
   wideViewport: true,
   overviewMode: true,
-  blockedAddressPattern: null,
-  geolocation: false,
-  remoteDebugging: false,
-  ignoreTlsErrors: false,
-  extraRequestHeaders: {},
-  scriptChannelNames: [],
 };
 
 interface LoadStateMessage {
