@@ -21,6 +21,7 @@ import { registerWebViewPlatform } from '../../src/platform/webview/web-view-pla
 import { WebKitWebViewPlatform } from '../../src/platform/webview/webkit/webkit-web-view-platform.js';
 import { SiteScreen } from '../../src/screen/site-screen.js';
 import { RecordingWebViewPlatform } from './recording-web-view-platform.js';
+import { evaluateScript } from './evaluate-script.js';
 
 interface Config {
   readonly startAddress: string;
@@ -148,7 +149,7 @@ async function answer(query: Query): Promise<unknown> {
     case 'eval': {
       const view = currentView();
       if (view === null) throw new Error('no web view');
-      return evaluate(view, query.script);
+      return evaluateScript(view, query.script);
     }
     case 'cycle':
       // Ends the screen (its state is disposed) and starts a fresh one.
@@ -168,18 +169,6 @@ async function answer(query: Query): Promise<unknown> {
       // Every GTK toplevel the process has, shown or not.
       return Gtk.Window.getToplevels().getNItems();
   }
-}
-
-function evaluate(view: WebKitT.WebView, script: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    view.evaluateJavascript(script, -1, null, null, null, (_source, result) => {
-      try {
-        resolve(view.evaluateJavascriptFinish(result).toString());
-      } catch (error) {
-        reject(error instanceof Error ? error : new Error(String(error)));
-      }
-    });
-  });
 }
 
 createInterface({ input: process.stdin }).on('line', (line) => {

@@ -14,6 +14,7 @@ import { setErrorReporter } from '../../../../src/platform/ui/error-report.js';
 import type { WebViewRect } from '../../../../src/platform/webview/web-view-platform.js';
 import type { WebViewSettings } from '../../../../src/platform/webview/web-view-settings.js';
 import { WebKitWebViewPlatform } from '../../../../src/platform/webview/webkit/webkit-web-view-platform.js';
+import { evaluateScript } from '../../../support/evaluate-script.js';
 
 interface DriverConfig {
   readonly profileDir: string;
@@ -110,7 +111,7 @@ function start(): void {
       case 'eval': {
         const view = currentView();
         if (view === null) throw new Error('no view');
-        return evaluate(view, request.script);
+        return evaluateScript(view, request.script);
       }
       case 'quit':
         setTimeout(() => {
@@ -150,16 +151,4 @@ function countChildren(widget: GtkT.Widget): number {
   let count = 0;
   for (let child = widget.getFirstChild(); child !== null; child = child.getNextSibling()) count++;
   return count;
-}
-
-function evaluate(view: WebKitT.WebView, script: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    view.evaluateJavascript(script, -1, null, null, null, (_source, result) => {
-      try {
-        resolve(view.evaluateJavascriptFinish(result).toString());
-      } catch (error) {
-        reject(error instanceof Error ? error : new Error(String(error)));
-      }
-    });
-  });
 }
