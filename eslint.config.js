@@ -28,6 +28,17 @@ const nodeGlobals = Object.fromEntries(
   ].map((name) => [name, 'readonly']),
 );
 
+// Node's own globals, which GJS lacks (the app runs on GJS).
+const nodeOnlyGlobals = [
+  'Buffer',
+  'performance',
+  'process',
+  'queueMicrotask',
+  'setImmediate',
+  'structuredClone',
+].map((name) => ({ name, message: 'the app runs on GJS, which has no such global' }));
+const nodeModules = { group: ['node:*'], message: 'the app runs on GJS: no Node modules' };
+
 export default defineConfig(
   {
     ignores: [
@@ -67,6 +78,47 @@ export default defineConfig(
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+      ],
+    },
+  },
+  {
+    // What runs under GJS: the app and the window harnesses.
+    files: [
+      'src/**/*.ts',
+      'test/support/app-under-test.ts',
+      'test/support/gjs-harness.ts',
+      'test/support/recording-web-view-platform.ts',
+      'test/platform/webview/webkit/webkit-driver.ts',
+    ],
+    rules: {
+      'no-restricted-globals': ['error', ...nodeOnlyGlobals],
+      'no-restricted-imports': ['error', { patterns: [nodeModules] }],
+    },
+  },
+  {
+    // Above the GTK backend and the web view adapter nothing knows a runtime,
+    // so these layers run under GJS in the app and under Node in tests.
+    files: ['src/platform/ui/**/*.ts', 'src/screen/**/*.ts', 'src/app/**/*.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...nodeOnlyGlobals,
+        ...['print', 'printerr', 'imports', 'ARGV', 'log', 'logError'].map((name) => ({
+          name,
+          message: 'a GJS global: only src/platform/gtk and src/platform/webview use the runtime',
+        })),
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            nodeModules,
+            {
+              group: ['gi://*', 'system', 'cairo', 'gettext', 'console'],
+              message: 'only src/platform/gtk and src/platform/webview import GJS modules',
+            },
+          ],
+        },
       ],
     },
   },

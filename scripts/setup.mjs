@@ -6,13 +6,16 @@
 //   node scripts/setup.mjs          what `npm start` needs
 //   node scripts/setup.mjs --test   also what `npm test` needs
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { existsSync, readFileSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { GIR_MODULES, unpackGirFiles } from './lib/gir-types.mjs';
 import {
   BUILD_INPUT_DIRS,
   BUILD_INPUT_FILES,
   BUILD_STAMP,
-  NODE_GTK_TYPES,
+  GIR_FILES_ROOT,
+  GIR_TYPES,
+  GIR_TYPES_DIR,
   ROOT,
   START_ADDRESS_ENV,
   startAddressOverride,
@@ -36,17 +39,10 @@ function run(command, args, options = {}, label = `${command} ${args.join(' ')}`
 // 1. Debian packages, each known by a file it installs. `lib:` paths are looked
 // for in every multiarch library directory (/usr/lib/<triplet>/…).
 const RUNTIME = {
+  gjs: ['/usr/bin/gjs'],
   'gir1.2-gtk-4.0': ['lib:girepository-1.0/Gtk-4.0.typelib'],
   'gir1.2-webkit-6.0': ['lib:girepository-1.0/WebKit-6.0.typelib'],
   'libharfbuzz-gobject0': ['lib:libharfbuzz-gobject.so.0'],
-};
-const NATIVE_BUILD = {
-  'libgirepository1.0-dev': ['/usr/include/gobject-introspection-1.0/girepository.h'],
-  'libcairo2-dev': ['/usr/include/cairo/cairo.h'],
-  'g++': ['/usr/bin/g++'],
-  make: ['/usr/bin/make'],
-  python3: ['/usr/bin/python3'],
-  'pkg-config': ['/usr/bin/pkg-config'],
 };
 const TESTS = {
   xvfb: ['/usr/bin/Xvfb', '/usr/bin/xvfb-run'],
@@ -56,6 +52,8 @@ const TESTS = {
   'desktop-file-utils': ['/usr/bin/desktop-file-validate'],
   appstream: ['/usr/bin/appstreamcli'],
   openssl: ['/usr/bin/openssl'],
+  // A session bus of the tests' own, for the single-instance tests.
+  'dbus-daemon': ['/usr/bin/dbus-daemon'],
 };
 
 let libDirs;
@@ -95,7 +93,7 @@ function missingPackages(table) {
   return unseen.filter((p) => !installed.has(p));
 }
 
-const wanted = { ...RUNTIME, ...NATIVE_BUILD, ...(forTests ? TESTS : {}) };
+const wanted = { ...RUNTIME, ...(forTests ? TESTS : {}) };
 const missing = missingPackages(wanted);
 const installedRuntime = missing.some((p) => p in RUNTIME);
 if (missing.length > 0) {
@@ -114,31 +112,38 @@ if (missing.length > 0) {
 }
 
 // 2. npm packages, when node_modules is missing or older than the lock file.
-// node-gtk is compiled from source; its native module is per Node ABI.
-const npmEnv = { ...process.env };
-if (!npmEnv.npm_config_nodedir) {
-  // Headers of the running Node, so node-gyp need not download them.
-  const prefix = dirname(dirname(process.execPath));
-  if (existsSync(join(prefix, 'include/node/node.h'))) npmEnv.npm_config_nodedir = prefix;
-}
 const npmInstalled = join(ROOT, 'node_modules/.package-lock.json');
-if (mtimeOf(npmInstalled) < mtimeOf(join(ROOT, 'package-lock.json'))) {
-  run('npm', ['ci'], { env: npmEnv });
-}
-const binding = join(
-  ROOT,
-  'node_modules/node-gtk/lib/binding',
-  `node-v${process.versions.modules}-${process.platform}-${process.arch}`,
-  'node_gtk.node',
-);
-if (!existsSync(binding)) run('npm', ['rebuild', 'node-gtk'], { env: npmEnv });
+if (mtimeOf(npmInstalled) < mtimeOf(join(ROOT, 'package-lock.json'))) run('npm', ['ci']);
 
-// 3. node-gtk's TypeScript declarations, generated from the installed typelibs.
-const nodeGtkInstalled = Math.max(mtimeOf(npmInstalled), mtimeOf(binding));
-if (installedRuntime || mtimeOf(NODE_GTK_TYPES) < nodeGtkInstalled) {
-  const types = ['generate-types', 'Gtk-4.0', 'WebKit-6.0'];
-  const cli = join(ROOT, 'node_modules/node-gtk/bin/node-gtk.js');
-  run(process.execPath, [cli, ...types], {}, `node-gtk ${types.join(' ')}`);
+// 3. Declarations of the GObject namespaces, from the GIR files of the
+// installed versions. Made into a fresh folder and moved into place whole, so
+// an interrupted run leaves nothing that looks done.
+if (installedRuntime || mtimeOf(GIR_TYPES) < 0) {
+  unpackGirFiles(GIR_FILES_ROOT, run, (command, args, options) => {
+    console.log(`setup: ${command} ${args.join(' ')}`);
+    return spawnSync(command, args, { stdio: 'inherit', ...options });
+  });
+  const fresh = `${GIR_TYPES_DIR}.new`;
+  rmSync(fresh, { recursive: true, force: true });
+  const cli = join(ROOT, 'node_modules/@ts-for-gir/cli/bin/ts-for-gir');
+  run(
+    process.execPath,
+    [
+      cli,
+      'generate',
+      ...GIR_MODULES,
+      '--girDirectories',
+      join(GIR_FILES_ROOT, 'usr/share/gir-1.0'),
+      '--outdir',
+      fresh,
+      '--ignoreVersionConflicts',
+      'true',
+    ],
+    { stdio: ['ignore', 'ignore', 'inherit'] },
+    `ts-for-gir generate ${GIR_MODULES.join(' ')}`,
+  );
+  rmSync(GIR_TYPES_DIR, { recursive: true, force: true });
+  renameSync(fresh, GIR_TYPES_DIR);
 }
 
 // 4. A build, when any source is newer than the last one.

@@ -16,7 +16,10 @@ export const START_ADDRESS_LINE = /^export const START_ADDRESS = '([^'\\\n]*)';$
 
 export const START_ADDRESS_ENV = 'QUILLMERE_START_ADDRESS';
 
-export const NODE_GTK_TYPES = join(ROOT, 'node_modules/.node-gtk-types/node-gtk.d.ts');
+/** The GObject namespaces' declarations (made at set-up) and the GIR files they are made from. */
+export const GIR_TYPES_DIR = join(ROOT, 'node_modules/.gir-types');
+export const GIR_TYPES = join(GIR_TYPES_DIR, 'gi.d.ts');
+export const GIR_FILES_ROOT = join(ROOT, 'node_modules/.gir-files');
 
 /** Directories whose TypeScript sources are compiled. */
 export const BUILD_INPUT_DIRS = ['src', 'test'].map((d) => join(ROOT, d));
@@ -29,7 +32,7 @@ export const BUILD_INPUT_FILES = [
   'scripts/lib/start-address.mjs',
   'scripts/lib/project.mjs',
   'scripts/lib/tree.mjs',
-  'node_modules/.node-gtk-types/node-gtk.d.ts',
+  'node_modules/.gir-types/gi.d.ts',
 ].map((f) => join(ROOT, f));
 
 /** The start address override requested by the environment, or null. */

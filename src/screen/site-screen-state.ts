@@ -11,6 +11,7 @@ import { Timer } from '../platform/ui/timer.js';
 import type { Widget } from '../platform/ui/widget.js';
 import { LoadStateKind, type LoadStateEvent } from '../platform/webview/load-state-event.js';
 import { WebViewHost } from '../platform/webview/web-view-host.js';
+import { WebViewScope } from '../platform/webview/web-view-scope.js';
 import { BodyPlaceholder } from './body-placeholder.js';
 import { RESIZE_SETTLE_DELAY } from './resize-settle-delay.js';
 import type { SiteScreen } from './site-screen.js';
@@ -21,13 +22,20 @@ import type { SiteScreen } from './site-screen.js';
  * the body's rectangle has settled, and closed at the end.
  */
 export class SiteScreenState extends State<SiteScreen> {
-  readonly host = WebViewHost.request();
+  private hostRef: WebViewHost | null = null;
   private lastRect: ScreenRect | null = null;
   private settleTimer: Timer | null = null;
   private backSubscription: Subscription | null = null;
   private loadStateSubscription: Subscription | null = null;
 
+  /** The handle on the web view of the platform the app was started with. */
+  get host(): WebViewHost {
+    if (this.hostRef === null) throw new Error('the site screen has not started');
+    return this.hostRef;
+  }
+
   override initState(): void {
+    this.hostRef = WebViewHost.request(WebViewScope.of(this.context));
     // A view left over from an earlier screen goes first.
     void this.host.close();
     this.backSubscription = this.host.backEvents.listen(() => void this.handleBack());

@@ -9,7 +9,7 @@ test('main: without any display it says so in one line and exits non-zero', () =
   const env = { ...process.env };
   delete env['DISPLAY'];
   delete env['WAYLAND_DISPLAY'];
-  const run = spawnSync(process.execPath, [MAIN], { env, encoding: 'utf8', timeout: 20_000 });
+  const run = spawnSync('gjs', ['-m', MAIN], { env, encoding: 'utf8', timeout: 20_000 });
   assert.notEqual(run.status, 0);
   assert.equal(run.stdout, '');
   const lines = run.stderr.trimEnd().split('\n');

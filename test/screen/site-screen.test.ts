@@ -41,7 +41,7 @@ test('site screen: every loadFinished shows the view; no other kind ever does', 
 
 test('site screen: the end cancels the pending resize, closes, and retires the host', (t) => {
   const app = startHeadlessApp(t);
-  const host = WebViewHost.request();
+  const host = WebViewHost.request(app.web);
   // Shown, the view covers the spinner, which stops: the settle timer is the only one.
   app.web.loadState(LoadStateKind.loadFinished);
   withWindowSize(app.backend, new Size(700, 500));
@@ -60,13 +60,13 @@ test('site screen: the end cancels the pending resize, closes, and retires the h
 
 test('site screen: a later screen gets a fresh host, and the old one delivers nothing', (t) => {
   const first = startHeadlessApp(t);
-  const oldHost = WebViewHost.request();
+  const oldHost = WebViewHost.request(first.web);
   const oldEvents: string[] = [];
   oldHost.loadStateEvents.listen((e) => oldEvents.push(String(e.kind)));
   first.end();
 
   const second = startHeadlessApp(t);
-  const newHost = WebViewHost.request();
+  const newHost = WebViewHost.request(second.web);
   assert.notEqual(newHost, oldHost);
   second.web.loadState(LoadStateKind.loadFinished);
   assert.deepEqual(oldEvents, []);
@@ -139,5 +139,5 @@ test('site screen: back events are declined and change nothing, even while one i
   backend.pump();
   backend.timers.advance(RESIZE_SETTLE_DELAY * 2);
   assert.deepEqual(web.log, ['close', BODY, 'show']);
-  assert.ok(!WebViewHost.request().isRetired);
+  assert.ok(!WebViewHost.request(web).isRetired);
 });

@@ -29,12 +29,12 @@ export interface AppProcessOptions {
   readonly env?: Readonly<Record<string, string>>;
   /** A command the app is started through, e.g. to run it in a namespace of its own. */
   readonly launcher?: readonly string[];
+  /** The address of a session bus of the test's own; none by default. */
+  readonly sessionBus?: string;
 }
 
 /** The real app, in its own process, on a test display, pointed at a fixture site. */
 export class AppProcess {
-  private nextId = 1;
-
   private constructor(
     readonly process: JsonLineProcess,
     readonly profileDir: string,
@@ -51,18 +51,13 @@ export class AppProcess {
         trust: { pem: options.trust.certificatePem, host: options.trust.host },
       }),
     };
-    const [command, ...args] = [
-      ...(options.launcher ?? []),
-      process.execPath,
-      HARNESS,
-      JSON.stringify(config),
-    ];
-    const child = JsonLineProcess.start(command, args, {
+    const child = await JsonLineProcess.startGjs(HARNESS, config, {
       env: { ...process.env, DISPLAY: options.display, GDK_BACKEND: 'x11', ...options.env },
+      ...(options.launcher !== undefined && { launcher: options.launcher }),
+      ...(options.sessionBus !== undefined && { sessionBus: options.sessionBus }),
+      ready: (m) => m['event'] === 'started',
     });
-    const app = new AppProcess(child, profileDir, ownsProfile);
-    await child.waitFor((m) => m['event'] === 'started', 20_000, 'start');
-    return app;
+    return new AppProcess(child, profileDir, ownsProfile);
   }
 
   /** Web view requests the app made so far, as `open`, `resize`, `show`, `close`. */
@@ -102,12 +97,8 @@ export class AppProcess {
   }
 
   /** Sends one harness query (`state`, `eval`, `close`, `cycle`, …) and resolves with its answer. */
-  async query<T>(op: string, extra: Record<string, unknown> = {}): Promise<T> {
-    const id = this.nextId++;
-    this.process.send({ id, op, ...extra });
-    const reply = await this.process.waitFor((m) => m['reply'] === id, 15_000, `reply to ${op}`);
-    if (reply['ok'] !== true) throw new Error(`${op} failed: ${String(reply['error'])}`);
-    return reply['value'] as T;
+  query<T>(op: string, extra: Record<string, unknown> = {}): Promise<T> {
+    return this.process.request<T>(op, extra);
   }
 
   state(): Promise<AppState> {

@@ -3,13 +3,11 @@
 // its profile folder and the one certificate it trusts, and it reports every
 // web view request and event, and answers queries, as JSON lines.
 //
-//   node app-under-test.js '{"startAddress": "https://127.0.0.1:PORT/", "profileDir": "...", "trust": {...}}'
-import { createInterface } from 'node:readline';
-import { join } from 'node:path';
-import type * as WebKitT from '@gi/WebKit-6.0.js';
+//   gjs -m app-under-test.js '{"startAddress": "https://127.0.0.1:PORT/", "profileDir": "...", "trust": {...}}'
+import type WebKitT from 'gi://WebKit?version=6.0';
 import { MyApp } from '../../src/app/my-app.js';
+import { GLib, Gtk } from '../../src/platform/gtk/gi.js';
 import { currentNativeViewLayer, runApp, runningBackend } from '../../src/platform/gtk/run-app.js';
-import { Gtk } from '../../src/platform/gtk/gi.js';
 import { AppRoot } from '../../src/platform/ui/app-root.js';
 import type { BuildContext } from '../../src/platform/ui/build-context.js';
 import { ColoredBox } from '../../src/platform/ui/colored-box.js';
@@ -17,11 +15,11 @@ import { State } from '../../src/platform/ui/state.js';
 import { StatefulWidget } from '../../src/platform/ui/stateful-widget.js';
 import { StatelessWidget } from '../../src/platform/ui/stateless-widget.js';
 import type { Widget } from '../../src/platform/ui/widget.js';
-import { registerWebViewPlatform } from '../../src/platform/webview/web-view-platform.js';
+import { loadWebKit } from '../../src/platform/webview/webkit/webkit-namespace.js';
 import { WebKitWebViewPlatform } from '../../src/platform/webview/webkit/webkit-web-view-platform.js';
 import { SiteScreen } from '../../src/screen/site-screen.js';
+import { evaluateScript, harnessConfig, send, serveRequests } from './gjs-harness.js';
 import { RecordingWebViewPlatform } from './recording-web-view-platform.js';
-import { evaluateScript } from './evaluate-script.js';
 
 interface Config {
   readonly startAddress: string;
@@ -29,8 +27,7 @@ interface Config {
   readonly trust?: { readonly pem: string; readonly host: string };
 }
 
-const config = JSON.parse(process.argv[2] ?? '{}') as Config;
-const print = (message: unknown): void => void process.stdout.write(`${JSON.stringify(message)}\n`);
+const config = harnessConfig<Config>();
 
 /**
  * Shows the site screen, or a placeholder of another widget type while the
@@ -104,27 +101,14 @@ class AppUnderTest extends StatelessWidget {
   }
 }
 
-registerWebViewPlatform(
-  new RecordingWebViewPlatform(
-    new WebKitWebViewPlatform(currentNativeViewLayer, {
-      profile: {
-        dataDir: join(config.profileDir, 'data'),
-        cacheDir: join(config.profileDir, 'cache'),
-      },
-      ...(config.trust === undefined ? {} : { testOnlyTrustedCertificate: config.trust }),
-      launchUri: (uri) => print({ event: 'launch', uri }),
-    }),
-    print,
-  ),
-);
-
 type Query =
   | { id: number; op: 'state' | 'close' | 'cycle' | 'toplevels' | 'mockCaptureDevices' }
   | { id: number; op: 'eval'; script: string };
 
-function currentView(): WebKitT.WebView | null {
-  const backend = runningBackend();
-  return (backend?.nativeViews.widgets()[0] as unknown as WebKitT.WebView | undefined) ?? null;
+async function currentView(): Promise<WebKitT.WebView | null> {
+  const WebKit = await loadWebKit();
+  const widget = runningBackend()?.nativeViews.widgets()[0];
+  return widget instanceof WebKit.WebView ? widget : null;
 }
 
 async function answer(query: Query): Promise<unknown> {
@@ -132,14 +116,14 @@ async function answer(query: Query): Promise<unknown> {
   if (backend === null) throw new Error('the window is not open yet');
   switch (query.op) {
     case 'state': {
-      const view = currentView();
+      const view = await currentView();
       return {
-        title: backend.window.getTitle(),
+        title: backend.window.get_title(),
         frames: backend.binding.frameCount,
         views: backend.nativeViews.count,
-        visible: view?.getVisible() ?? null,
+        visible: view?.get_visible() ?? null,
         rects: backend.nativeViews.visibleRects(),
-        uri: view?.getUri() ?? null,
+        uri: view?.get_uri() ?? null,
         size: [backend.binding.metrics.size.width, backend.binding.metrics.size.height],
       };
     }
@@ -147,7 +131,7 @@ async function answer(query: Query): Promise<unknown> {
       // Answered first: closing ends the process.
       return null;
     case 'eval': {
-      const view = currentView();
+      const view = await currentView();
       if (view === null) throw new Error('no web view');
       return evaluateScript(view, query.script);
     }
@@ -158,30 +142,37 @@ async function answer(query: Query): Promise<unknown> {
       return null;
     case 'mockCaptureDevices': {
       // Gives the engine a camera and a microphone to ask for, as a real machine has.
-      const view = currentView();
+      const view = await currentView();
       if (view === null) throw new Error('no web view');
-      // The typings resolve getSettings to Gtk.Widget's overload.
-      const settings = view.getSettings() as unknown as WebKitT.Settings;
-      settings.enableMockCaptureDevices = true;
-      return settings.enableMediaStream;
+      const settings = view.get_settings();
+      settings.enable_mock_capture_devices = true;
+      return settings.enable_media_stream;
     }
     case 'toplevels':
       // Every GTK toplevel the process has, shown or not.
-      return Gtk.Window.getToplevels().getNItems();
+      return Gtk.Window.get_toplevels().get_n_items();
   }
 }
 
-createInterface({ input: process.stdin }).on('line', (line) => {
-  const query = JSON.parse(line) as Query;
-  answer(query).then(
-    (value) => {
-      print({ reply: query.id, ok: true, value: value ?? null });
-      // As the window manager's close button does: GTK emits close-request.
-      if (query.op === 'close') runningBackend()?.window.close();
-    },
-    (error: unknown) => print({ reply: query.id, ok: false, error: String(error) }),
-  );
+serveRequests(answer, {
+  // As the window manager's close button does: GTK emits close-request.
+  replied: (query) => {
+    if (query.op === 'close') runningBackend()?.window.close();
+  },
+  ended: () => runningBackend()?.window.close(),
 });
 
-runApp(new AppUnderTest());
-print({ event: 'started', pid: process.pid });
+send({ event: 'started' });
+runApp(new AppUnderTest(), {
+  webView: new RecordingWebViewPlatform(
+    new WebKitWebViewPlatform(currentNativeViewLayer, {
+      profile: {
+        dataDir: GLib.build_filenamev([config.profileDir, 'data']),
+        cacheDir: GLib.build_filenamev([config.profileDir, 'cache']),
+      },
+      ...(config.trust === undefined ? {} : { testOnlyTrustedCertificate: config.trust }),
+      launchUri: (uri) => send({ event: 'launch', uri }),
+    }),
+    send,
+  ),
+});

@@ -1,19 +1,27 @@
-// Runs the app headless against a web view that refuses `open`, with the
-// process-wide error report installed, and prints the requests it saw as JSON.
+// Runs the app headless on Node against a web view that refuses `open`, with
+// unhandled rejections and exceptions reported as a runtime reports them, and
+// prints the requests it saw as JSON.
 import { MyApp } from '../../src/app/my-app.js';
-import { installProcessErrorReport } from '../../src/platform/ui/error-report.js';
+import {
+  formatErrorReport,
+  reportError,
+  setErrorReporter,
+} from '../../src/platform/ui/error-report.js';
 import { HeadlessBackend } from '../../src/platform/ui/headless/headless-backend.js';
 import { Size } from '../../src/platform/ui/size.js';
 import { setTimerService, Timer } from '../../src/platform/ui/timer.js';
 import { WindowMetrics } from '../../src/platform/ui/window-metrics.js';
-import { registerWebViewPlatform } from '../../src/platform/webview/web-view-platform.js';
+import { WebViewScope } from '../../src/platform/webview/web-view-scope.js';
 import { FakeWebViewPlatform } from './fake-web-view-platform.js';
 
-installProcessErrorReport();
+// As the GTK backend does with printerr, and as GJS keeps running after either.
+setErrorReporter((error) => void process.stderr.write(`${formatErrorReport(error)}\n`));
+process.on('unhandledRejection', (reason) => reportError(reason));
+process.on('uncaughtException', (error) => reportError(error));
+
 const web = new FakeWebViewPlatform();
 web.failing.add('open');
-registerWebViewPlatform(web);
-const backend = HeadlessBackend.run(new MyApp(), {
+const backend = HeadlessBackend.run(new WebViewScope(web, new MyApp()), {
   metrics: new WindowMetrics(new Size(800, 600)),
 });
 backend.setMetrics(backend.binding.metrics.copyWith({ size: new Size(640, 480) }));

@@ -6,7 +6,7 @@ import { Locale } from '../../src/platform/ui/locale.js';
 import { Size } from '../../src/platform/ui/size.js';
 import type { Widget } from '../../src/platform/ui/widget.js';
 import { WindowMetrics } from '../../src/platform/ui/window-metrics.js';
-import { registerWebViewPlatform } from '../../src/platform/webview/web-view-platform.js';
+import { WebViewScope } from '../../src/platform/webview/web-view-scope.js';
 import { FakeWebViewPlatform } from './fake-web-view-platform.js';
 
 export const WINDOW = new Size(800, 600);
@@ -20,15 +20,15 @@ export interface HeadlessApp {
 
 /**
  * Runs `root` (the real app unless told otherwise) on the headless backend
- * with a recording web view, and pumps its first frame.
+ * with a recording web view, as the app's start hands it its adapters, and
+ * pumps its first frame.
  */
 export function startHeadlessApp(
   t: TestContext,
   options: { root?: Widget; size?: Size; deviceLocale?: Locale } = {},
 ): HeadlessApp {
   const web = new FakeWebViewPlatform();
-  registerWebViewPlatform(web);
-  const backend = HeadlessBackend.run(options.root ?? new MyApp(), {
+  const backend = HeadlessBackend.run(new WebViewScope(web, options.root ?? new MyApp()), {
     metrics: new WindowMetrics(options.size ?? WINDOW),
     deviceLocale: options.deviceLocale ?? null,
   });
@@ -38,7 +38,6 @@ export function startHeadlessApp(
     if (ended) return;
     ended = true;
     backend.dispose();
-    registerWebViewPlatform(null);
   };
   t.after(end);
   return { backend, web, end };

@@ -11,12 +11,15 @@ export interface JsonLineProcessOptions {
 
 /**
  * A child process that talks in JSON lines: each stdout line that parses as
- * JSON is kept in `messages`; `send` writes one JSON line to its stdin. Other
- * stdout lines and all of stderr are kept as text for failure messages.
- * Every wait is bounded; `stop` ends the child by its process id.
+ * JSON is kept in `messages`; `send` writes one JSON line to its stdin, and
+ * `request` one request that the child answers with a reply line
+ * `{reply: id, ok, value | error}`. Other stdout lines and all of stderr are
+ * kept as text for failure messages. Every wait is bounded; `stop` ends the
+ * child by its process id.
  */
 export class JsonLineProcess {
   readonly messages: JsonMessage[] = [];
+  private nextId = 1;
   private readonly waiters = new Set<() => void>();
   private output = '';
   private exitCode: number | null | undefined = undefined;
@@ -53,6 +56,39 @@ export class JsonLineProcess {
     return new JsonLineProcess(child);
   }
 
+  /**
+   * Starts a compiled window harness (test/support/gjs-harness.ts) under GJS
+   * with `config` as its one argument, through `launcher` when given, and
+   * resolves once it has written the message `ready` accepts.
+   */
+  static async startGjs(
+    module: string,
+    config: unknown,
+    options: {
+      readonly env: NodeJS.ProcessEnv;
+      readonly launcher?: readonly string[];
+      /** The address of a session bus of the test's own. */
+      readonly sessionBus?: string;
+      readonly ready: (message: JsonMessage) => boolean;
+    },
+  ): Promise<JsonLineProcess> {
+    const [command, ...args] = [
+      ...(options.launcher ?? []),
+      'gjs',
+      '-m',
+      module,
+      JSON.stringify(config),
+    ];
+    // No session bus unless the test brings its own: the app is one instance
+    // per session bus, and test apps running side by side must not meet.
+    const env = { ...options.env };
+    delete env['DBUS_SESSION_BUS_ADDRESS'];
+    if (options.sessionBus !== undefined) env['DBUS_SESSION_BUS_ADDRESS'] = options.sessionBus;
+    const child = JsonLineProcess.start(command, args, { env });
+    await child.waitFor(options.ready, 20_000, 'start');
+    return child;
+  }
+
   get pid(): number {
     if (this.child.pid === undefined) throw new Error('process did not start');
     return this.child.pid;
@@ -69,6 +105,15 @@ export class JsonLineProcess {
 
   send(message: unknown): void {
     this.child.stdin!.write(`${JSON.stringify(message)}\n`);
+  }
+
+  /** Sends request `op` with `args` and resolves with the reply's value, or rejects with its error. */
+  async request<T>(op: string, args: object = {}, timeoutMs = 15_000): Promise<T> {
+    const id = this.nextId++;
+    this.send({ id, op, ...args });
+    const reply = await this.waitFor((m) => m['reply'] === id, timeoutMs, `reply to ${op}`);
+    if (reply['ok'] !== true) throw new Error(String(reply['error']));
+    return reply['value'] as T;
   }
 
   /** Resolves with the first message (already seen or later) that `match` accepts. */

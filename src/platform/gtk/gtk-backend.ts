@@ -1,5 +1,5 @@
-import type * as GdkT from '@gi/Gdk-4.0.js';
-import type * as GtkT from '@gi/Gtk-4.0.js';
+import type GdkT from 'gi://Gdk?version=4.0';
+import type GtkT from 'gi://Gtk?version=4.0';
 import { covers } from '../ui/covers.js';
 import { guarded } from '../ui/error-report.js';
 import { Locale } from '../ui/locale.js';
@@ -9,7 +9,7 @@ import { Size } from '../ui/size.js';
 import type { UiBackend } from '../ui/ui-backend.js';
 import { UiBinding } from '../ui/ui-binding.js';
 import { WindowMetrics } from '../ui/window-metrics.js';
-import { Gtk } from './gi.js';
+import { GLib, Gtk } from './gi.js';
 import { GtkLayerAreas } from './gtk-layer-areas.js';
 import { GtkNativeViewLayer } from './gtk-native-view-layer.js';
 import { keyEventOf } from './gtk-input.js';
@@ -36,31 +36,33 @@ export class GtkBackend implements UiBackend {
   constructor() {
     this.initialMetrics = new WindowMetrics(DEFAULT_WINDOW_SIZE);
     this.deviceLocale = Locale.parse(
-      process.env['LC_ALL'] || process.env['LC_MESSAGES'] || process.env['LANG'],
+      GLib.getenv('LC_ALL') || GLib.getenv('LC_MESSAGES') || GLib.getenv('LANG') || undefined,
     );
 
     this.window = new Gtk.Window();
-    this.window.setDefaultSize(DEFAULT_WINDOW_SIZE.width, DEFAULT_WINDOW_SIZE.height);
+    this.window.set_default_size(DEFAULT_WINDOW_SIZE.width, DEFAULT_WINDOW_SIZE.height);
     const overlay = new Gtk.Overlay();
     this.area = new Gtk.DrawingArea();
-    this.area.setHexpand(true);
-    this.area.setVexpand(true);
-    overlay.setChild(this.area);
+    this.area.set_hexpand(true);
+    this.area.set_vexpand(true);
+    overlay.set_child(this.area);
     const layerFixed = new Gtk.Fixed();
-    overlay.addOverlay(layerFixed);
+    overlay.add_overlay(layerFixed);
     this.layers = new GtkLayerAreas(this.area, layerFixed);
     const fixed = new Gtk.Fixed();
-    overlay.addOverlay(fixed);
-    this.window.setChild(overlay);
+    overlay.add_overlay(fixed);
+    this.window.set_child(overlay);
     this.nativeViews = new GtkNativeViewLayer(fixed);
 
     this.binding = new UiBinding(this);
 
-    this.area.on(
+    this.area.connect(
       'resize',
-      guarded('resize', (width: number, height: number) => this.updateMetrics(width, height)),
+      guarded('resize', (_area: GtkT.DrawingArea, width: number, height: number) =>
+        this.updateMetrics(width, height),
+      ),
     );
-    this.area.on(
+    this.area.connect(
       'notify::scale-factor',
       guarded('scale change', () => this.updateMetrics()),
     );
@@ -70,10 +72,10 @@ export class GtkBackend implements UiBackend {
 
   requestFrame(): void {
     if (this.tickId !== null) return;
-    this.tickId = this.area.addTickCallback(
+    this.tickId = this.area.add_tick_callback(
       guardedTick((_widget, clock) => {
         this.tickId = null;
-        this.binding.handleFrame(Number(clock.getFrameTime()) / 1000);
+        this.binding.handleFrame(clock.get_frame_time() / 1000);
       }),
     );
   }
@@ -83,18 +85,18 @@ export class GtkBackend implements UiBackend {
   }
 
   setTitle(title: string): void {
-    this.window.setTitle(title);
+    this.window.set_title(title);
   }
 
   isOccluded(left: number, top: number, width: number, height: number): boolean {
     return covers(this.nativeViews.visibleRects(), left, top, width, height);
   }
 
-  private updateMetrics(width = this.area.getWidth(), height = this.area.getHeight()): void {
+  private updateMetrics(width = this.area.get_width(), height = this.area.get_height()): void {
     this.binding.handleMetricsChanged(
       this.binding.metrics.copyWith({
         size: new Size(width, height),
-        devicePixelRatio: this.area.getScaleFactor(),
+        devicePixelRatio: this.area.get_scale_factor(),
       }),
     );
     this.runRequestedFrameNow();
@@ -111,44 +113,62 @@ export class GtkBackend implements UiBackend {
     // Not for the window's first size: placing the spinner's layer during
     // that first layout held the first frame back by a frame.
     if (this.tickId === null || this.binding.frameCount === 0) return;
-    this.area.removeTickCallback(this.tickId);
+    this.area.remove_tick_callback(this.tickId);
     this.tickId = null;
-    const clock = this.area.getFrameClock();
+    const clock = this.area.get_frame_clock();
     this.binding.handleFrame(
-      clock === null ? performance.now() : Number(clock.getFrameTime()) / 1000,
+      (clock === null ? GLib.get_monotonic_time() : clock.get_frame_time()) / 1000,
     );
   }
 
   private connectInput(): void {
     const keys = new Gtk.EventControllerKey();
-    keys.on(
+    keys.connect(
       'key-pressed',
-      guardedHandled((keyval: number, _code: number, state) => {
-        this.binding.handleInput(keyEventOf(keyval, state, true));
-      }),
+      guardedHandled(
+        (
+          _keys: GtkT.EventControllerKey,
+          keyval: number,
+          _code: number,
+          state: GdkT.ModifierType,
+        ) => {
+          this.binding.handleInput(keyEventOf(keyval, state, true));
+        },
+      ),
     );
-    keys.on(
+    keys.connect(
       'key-released',
-      guarded('key handler', (keyval: number, _code: number, state) => {
-        this.binding.handleInput(keyEventOf(keyval, state, false));
-      }),
+      guarded(
+        'key handler',
+        (
+          _keys: GtkT.EventControllerKey,
+          keyval: number,
+          _code: number,
+          state: GdkT.ModifierType,
+        ) => {
+          this.binding.handleInput(keyEventOf(keyval, state, false));
+        },
+      ),
     );
-    this.window.addController(keys);
+    this.window.add_controller(keys);
 
     const clicks = new Gtk.GestureClick();
-    clicks.setButton(0);
+    clicks.set_button(0);
     const button = (pressed: boolean) =>
-      guarded('pointer handler', (_n: number, x: number, y: number) => {
-        this.binding.handleInput({
-          kind: 'pointerButton',
-          position: new Offset(x, y),
-          button: clicks.getCurrentButton(),
-          pressed,
-        });
-      });
-    clicks.on('pressed', button(true));
-    clicks.on('released', button(false));
-    this.area.addController(clicks);
+      guarded(
+        'pointer handler',
+        (_gesture: GtkT.GestureClick, _n: number, x: number, y: number) => {
+          this.binding.handleInput({
+            kind: 'pointerButton',
+            position: new Offset(x, y),
+            button: clicks.get_current_button(),
+            pressed,
+          });
+        },
+      );
+    clicks.connect('pressed', button(true));
+    clicks.connect('released', button(false));
+    this.area.add_controller(clicks);
   }
 }
 

@@ -1,4 +1,4 @@
-import type * as GdkT from '@gi/Gdk-4.0.js';
+import type GdkT from 'gi://Gdk?version=4.0';
 import { Gdk } from './gi.js';
 import type { KeyEvent, Modifiers } from '../ui/input-event.js';
 
@@ -15,7 +15,7 @@ export function modifiersOf(state: GdkT.ModifierType): Modifiers {
 export function keyEventOf(keyval: number, state: GdkT.ModifierType, pressed: boolean): KeyEvent {
   return {
     kind: 'key',
-    key: Gdk.keyvalName(keyval) ?? `0x${keyval.toString(16)}`,
+    key: Gdk.keyval_name(keyval) ?? `0x${keyval.toString(16)}`,
     pressed,
     modifiers: modifiersOf(state),
   };

@@ -1,7 +1,8 @@
-import type * as GtkT from '@gi/Gtk-4.0.js';
+import type cairo from 'cairo';
+import type GtkT from 'gi://Gtk?version=4.0';
 import { guarded } from '../ui/error-report.js';
 import type { PaintedFrame, PaintedLayer } from '../ui/painted-frame.js';
-import { CairoCanvas, type CairoContext } from './cairo-canvas.js';
+import { CairoCanvas } from './cairo-canvas.js';
 import { Gtk } from './gi.js';
 
 interface LayerArea {
@@ -23,21 +24,20 @@ export class GtkLayerAreas {
     private readonly rootArea: GtkT.DrawingArea,
     private readonly fixed: GtkT.Fixed,
   ) {
-    rootArea.setDrawFunc(
-      guarded('draw', (_area, cr) => {
-        if (this.rootLayer !== null)
-          this.replay(this.rootLayer, cr as unknown as CairoContext, false);
+    rootArea.set_draw_func(
+      guarded('draw', (_area: GtkT.DrawingArea, cr: cairo.Context) => {
+        if (this.rootLayer !== null) this.replay(this.rootLayer, cr, false);
       }),
     );
     // Input goes to the layer beneath: these areas only show pixels.
-    fixed.setCanTarget(false);
+    fixed.set_can_target(false);
   }
 
   present(frame: PaintedFrame): void {
     const [root, ...others] = frame.layers;
     if (root !== undefined && frame.repainted.has(root.id)) {
       this.rootLayer = root;
-      this.rootArea.queueDraw();
+      this.rootArea.queue_draw();
     }
     const live = new Set(others.map((layer) => layer.id));
     for (const [id, entry] of this.areas) {
@@ -57,35 +57,40 @@ export class GtkLayerAreas {
     if (entry === undefined) {
       const area = new Gtk.DrawingArea();
       const created: LayerArea = { area, layer };
-      area.setDrawFunc(
-        guarded('draw layer', (_area, cr) =>
-          this.replay(created.layer, cr as unknown as CairoContext, true),
+      area.set_draw_func(
+        guarded('draw layer', (_area: GtkT.DrawingArea, cr: cairo.Context) =>
+          this.replay(created.layer, cr, true),
         ),
       );
-      area.setSizeRequest(bounds.width, bounds.height);
+      area.set_size_request(bounds.width, bounds.height);
       this.fixed.put(area, bounds.left, bounds.top);
       this.areas.set(layer.id, created);
       entry = created;
     } else {
       const previous = pixelBounds(entry.layer);
       if (previous.width !== bounds.width || previous.height !== bounds.height) {
-        entry.area.setSizeRequest(bounds.width, bounds.height);
+        entry.area.set_size_request(bounds.width, bounds.height);
       }
       if (previous.left !== bounds.left || previous.top !== bounds.top) {
         this.fixed.move(entry.area, bounds.left, bounds.top);
       }
     }
     entry.layer = layer;
-    entry.area.queueDraw();
+    entry.area.queue_draw();
   }
 
-  private replay(layer: PaintedLayer, cr: CairoContext, own: boolean): void {
-    if (own) {
-      // The display list is in window coordinates; the area starts at its bounds.
-      const bounds = pixelBounds(layer);
-      cr.translate(-bounds.left, -bounds.top);
+  private replay(layer: PaintedLayer, cr: cairo.Context, own: boolean): void {
+    try {
+      if (own) {
+        // The display list is in window coordinates; the area starts at its bounds.
+        const bounds = pixelBounds(layer);
+        cr.translate(-bounds.left, -bounds.top);
+      }
+      layer.displayList.replay(new CairoCanvas(cr));
+    } finally {
+      // The context's memory is freed now, not when the collector next runs.
+      cr.$dispose();
     }
-    layer.displayList.replay(new CairoCanvas(cr));
   }
 }
 

@@ -1,4 +1,4 @@
-import type * as GtkT from '@gi/Gtk-4.0.js';
+import type GtkT from 'gi://Gtk?version=4.0';
 import type { NativeViewLayer, NativeViewRect } from './native-view-layer.js';
 
 /**
@@ -15,8 +15,8 @@ export class GtkNativeViewLayer implements NativeViewLayer {
   add(widget: GtkT.Widget, rect: NativeViewRect, visible: boolean): void {
     if (this.views.has(widget)) throw new Error('native view added twice');
     const r = rounded(rect);
-    widget.setVisible(visible);
-    widget.setSizeRequest(r.width, r.height);
+    widget.set_visible(visible);
+    widget.set_size_request(r.width, r.height);
     this.fixed.put(widget, r.left, r.top);
     this.views.set(widget, { rect: r, visible });
     this.changed();
@@ -25,14 +25,14 @@ export class GtkNativeViewLayer implements NativeViewLayer {
   setRect(widget: GtkT.Widget, rect: NativeViewRect): void {
     const r = rounded(rect);
     this.entry(widget).rect = r;
-    widget.setSizeRequest(r.width, r.height);
+    widget.set_size_request(r.width, r.height);
     this.fixed.move(widget, r.left, r.top);
     this.changed();
   }
 
   setVisible(widget: GtkT.Widget, visible: boolean): void {
     this.entry(widget).visible = visible;
-    widget.setVisible(visible);
+    widget.set_visible(visible);
     this.changed();
   }
 

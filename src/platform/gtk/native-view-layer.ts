@@ -1,4 +1,4 @@
-import type * as Gtk from '@gi/Gtk-4.0.js';
+import type Gtk from 'gi://Gtk?version=4.0';
 
 /** A rectangle in logical pixels of the window. */
 export interface NativeViewRect {

@@ -1,16 +1,23 @@
 // The GTK 4 backend of the UI layer. Only this folder and the web view adapter
 // load GObject namespaces; everything above runs headless in tests.
-import { installProcessErrorReport } from '../ui/error-report.js';
-import { setTimerService } from '../ui/timer.js';
+import System from 'system';
+import { formatErrorReport, guarded, setErrorReporter } from '../ui/error-report.js';
 import type { Widget } from '../ui/widget.js';
-import { GLib, Gtk } from './gi.js';
+import type { WebViewPlatform } from '../webview/web-view-platform.js';
+import { WebViewScope } from '../webview/web-view-scope.js';
+import { GLib, Gio, Gtk } from './gi.js';
 import { APPLICATION_ID } from './application-id.js';
-import { glibTimers } from './glib-timers.js';
 import { GtkBackend } from './gtk-backend.js';
 import type { NativeViewLayer } from './native-view-layer.js';
 
 const SIGINT = 2;
 const SIGTERM = 15;
+
+/** The native components the app runs on, made by the entry point. */
+export interface AppAdapters {
+  /** Serves the web view host of every screen. */
+  readonly webView: WebViewPlatform;
+}
 
 let running: { backend: GtkBackend; end: (status: number) => void } | null = null;
 
@@ -26,68 +33,88 @@ export function currentNativeViewLayer(): NativeViewLayer {
 }
 
 /**
- * Opens a window with `root` as its user interface, starts the event loop and
- * returns. Closing the window, SIGINT or SIGTERM tear the widget tree down
- * (every state's end step runs, innermost first) and end the process with
- * status 0. Unhandled rejections and uncaught exceptions are reported and the
- * app keeps running.
+ * Runs the app as the one `Gtk.Application` of this id in the user's session,
+ * with `root` as its user interface, and ends the process when it is done.
+ * Started again while it runs, the new process presents the running window
+ * and exits with status 0 without opening one of its own. Closing the window,
+ * SIGINT or SIGTERM tear the widget tree down (every state's end step runs,
+ * innermost first) and end the process with status 0.
  */
-export function runApp(root: Widget): void {
-  installProcessErrorReport();
-  if (!process.env['DISPLAY'] && !process.env['WAYLAND_DISPLAY']) {
+export function runApp(root: Widget, adapters: AppAdapters): never {
+  setErrorReporter((error) => printerr(formatErrorReport(error)));
+  if (!GLib.getenv('DISPLAY') && !GLib.getenv('WAYLAND_DISPLAY')) {
     failToStart(
       'no display found (neither DISPLAY nor WAYLAND_DISPLAY is set); to try the app without one, run: xvfb-run -a npm start',
     );
-    return;
   }
-  // The main loop is started from a macrotask: under ES modules a blocking
-  // run from the module body nests inside a microtask checkpoint, and Node
-  // timers set up around it were seen never to fire.
-  setTimeout(() => start(root), 0);
+  // Names the window's class, so that desktops match it to the desktop entry.
+  GLib.set_prgname(APPLICATION_ID);
+  chooseRenderer();
+  if (!Gtk.init_check())
+    failToStart('could not open the display; is the X or Wayland server running?');
+
+  // Without a session bus the application cannot register its name; GLib
+  // says so once and it runs as an instance of its own.
+  const application = new Gtk.Application({
+    application_id: APPLICATION_ID,
+    flags: Gio.ApplicationFlags.DEFAULT_FLAGS,
+  });
+  let exitStatus = 0;
+  application.connect(
+    'activate',
+    guarded('activate', () => {
+      // A later start of the app, forwarded here by the session bus.
+      if (running !== null) {
+        running.backend.window.present();
+        return;
+      }
+      start(application, new WebViewScope(adapters.webView, root), (status) => {
+        exitStatus = status;
+      });
+    }),
+  );
+  // Command-line arguments are the caller's own; the application takes none.
+  const status = application.run([System.programInvocationName]);
+  running = null;
+  System.exit(status !== 0 ? status : exitStatus);
 }
 
-function start(root: Widget): void {
-  // Names the window's class, so that desktops match it to the desktop entry.
-  GLib.setPrgname(APPLICATION_ID);
-  chooseRenderer();
-  if (!Gtk.initCheck()) {
-    failToStart('could not open the display; is the X or Wayland server running?');
-    return;
-  }
-  const loop = GLib.MainLoop.new(null, false);
-  setTimerService(glibTimers);
+function start(
+  application: Gtk.Application,
+  root: Widget,
+  setExitStatus: (status: number) => void,
+): void {
   const backend = new GtkBackend();
+  application.add_window(backend.window);
   let ending = false;
   const end = (status: number): void => {
     if (ending) return;
     ending = true;
     backend.binding.teardown();
-    process.exitCode = status;
-    loop.quit();
+    setExitStatus(status);
+    // Requests made during the teardown (closing the web view) settle first:
+    // their promise jobs run before any idle callback.
+    GLib.idle_add(GLib.PRIORITY_LOW, () => {
+      application.quit();
+      return GLib.SOURCE_REMOVE;
+    });
   };
   running = { backend, end };
 
-  backend.window.on('close-request', () => {
+  backend.window.connect('close-request', () => {
     end(0);
-    return false;
+    // The window goes with the process, once the teardown's requests are done.
+    return true;
   });
-  // Signals through GLib, not Node: while frames run back to back (the
-  // spinner animating), Node's signal handlers were seen never to run.
   for (const signal of [SIGINT, SIGTERM]) {
-    GLib.unixSignalAdd(GLib.PRIORITY_HIGH, signal, () => {
+    GLib.unix_signal_add(GLib.PRIORITY_HIGH, signal, () => {
       end(0);
-      return false;
+      return GLib.SOURCE_REMOVE;
     });
   }
 
   backend.binding.attachRootWidget(root);
   backend.window.present();
-  loop.run();
-  running = null;
-  // Requests made during the teardown (closing the web view) settle first.
-  // Then leave: GTK and WebKit hold native resources that Node does not
-  // track, which would keep a closed window lingering as a process.
-  setImmediate(() => process.exit(process.exitCode ?? 0));
 }
 
 /**
@@ -98,10 +125,10 @@ function start(root: Widget): void {
  * spinner frame. A GSK_RENDERER set in the environment still wins.
  */
 function chooseRenderer(): void {
-  if (!process.env['GSK_RENDERER']) GLib.setenv('GSK_RENDERER', 'cairo', true);
+  if (!GLib.getenv('GSK_RENDERER')) GLib.setenv('GSK_RENDERER', 'cairo', true);
 }
 
-function failToStart(message: string): void {
-  process.stderr.write(`quillmere: ${message}\n`);
-  process.exitCode = 1;
+function failToStart(message: string): never {
+  printerr(`quillmere: ${message}`);
+  System.exit(1);
 }

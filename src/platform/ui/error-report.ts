@@ -1,7 +1,8 @@
 /**
  * The process-wide report of errors that nobody handles where they happen:
- * rejected requests, exceptions in timer, frame and signal callbacks. Each is
- * written as one line and the app keeps running.
+ * exceptions in timer, frame and signal callbacks. Each is written as one
+ * line and the app keeps running. The backend installs its writer; until it
+ * does, reports go to the console.
  */
 export type ErrorReporter = (error: unknown) => void;
 
@@ -10,24 +11,27 @@ function describe(error: unknown): string {
   return String(error).split('\n')[0] ?? '';
 }
 
-const writeToStderr: ErrorReporter = (error) => {
-  process.stderr.write(`quillmere: ${describe(error)}\n`);
-};
+/** The one line an error is reported as: `quillmere: <first line of its message>`. */
+export function formatErrorReport(error: unknown): string {
+  return `quillmere: ${describe(error)}`;
+}
 
-let reporter: ErrorReporter = writeToStderr;
+const writeToConsole: ErrorReporter = (error) => console.error(formatErrorReport(error));
+
+let reporter: ErrorReporter = writeToConsole;
 
 export function reportError(error: unknown): void {
   try {
     reporter(error);
   } catch {
     // A broken reporter must not turn one report into a crash.
-    writeToStderr(error);
+    writeToConsole(error);
   }
 }
 
-/** Replaces the reporter (tests capture reports); `null` restores stderr. */
+/** Replaces the reporter (backends write to stderr, tests capture reports); `null` restores the console. */
 export function setErrorReporter(next: ErrorReporter | null): void {
-  reporter = next ?? writeToStderr;
+  reporter = next ?? writeToConsole;
 }
 
 /** Runs `callback`, reporting what it throws instead of letting it escape. */
@@ -42,17 +46,4 @@ export function guarded<A extends unknown[]>(
       reportError(new Error(`${what}: ${describe(error)}`, { cause: error }));
     }
   };
-}
-
-let installed = false;
-
-/**
- * Routes unhandled rejections and uncaught exceptions to the report, so that
- * neither ends the process (Node's default for both).
- */
-export function installProcessErrorReport(): void {
-  if (installed) return;
-  installed = true;
-  process.on('unhandledRejection', (reason) => reportError(reason));
-  process.on('uncaughtException', (error) => reportError(error));
 }

@@ -3,7 +3,7 @@
 import { EventSource } from '../ui/event-source.js';
 import type { ScreenRect } from '../ui/screen-rect.js';
 import type { LoadStateEvent } from './load-state-event.js';
-import { webViewPlatform, type WebViewPlatform } from './web-view-platform.js';
+import type { WebViewPlatform } from './web-view-platform.js';
 import { WebViewRequestError } from './web-view-request-error.js';
 import type { WebViewSettings } from './web-view-settings.js';
 
@@ -12,8 +12,9 @@ export type ScriptChannel = (message: string) => void;
 
 /**
  * The process-wide handle on the native web view. `request` returns the
- * current handle or makes a new one; `dispose` retires it, after which its
- * event sources deliver nothing and the next `request` makes a fresh handle.
+ * current handle on `platform` or makes a new one; `dispose` retires it, after
+ * which its event sources deliver nothing and the next `request` makes a
+ * fresh handle.
  *
  * Requests go to the platform at once, in the order they are made, and return
  * a promise that rejects with a `WebViewRequestError` naming the request when
@@ -38,8 +39,10 @@ export class WebViewHost {
     });
   }
 
-  static request(): WebViewHost {
-    WebViewHost.current ??= new WebViewHost(webViewPlatform());
+  static request(platform: WebViewPlatform): WebViewHost {
+    if (WebViewHost.current?.platform !== platform) {
+      WebViewHost.current = new WebViewHost(platform);
+    }
     return WebViewHost.current;
   }
 

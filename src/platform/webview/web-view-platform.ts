@@ -33,17 +33,3 @@ export interface WebViewPlatform {
   /** Events go to `sink` from now on; `null` drops them. */
   setEventSink(sink: WebViewEventSink | null): void;
 }
-
-let registered: WebViewPlatform | null = null;
-
-/** Makes `platform` serve every web view host of this process. */
-export function registerWebViewPlatform(platform: WebViewPlatform | null): void {
-  registered = platform;
-}
-
-export function webViewPlatform(): WebViewPlatform {
-  if (registered === null) {
-    throw new Error('no web view platform is registered: call registerWebViewPlatform first');
-  }
-  return registered;
-}

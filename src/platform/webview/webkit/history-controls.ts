@@ -1,13 +1,13 @@
-import type * as GtkT from '@gi/Gtk-4.0.js';
+import type GtkT from 'gi://Gtk?version=4.0';
 import { Gdk, Gtk } from '../../gtk/gi.js';
 import { guarded } from '../../ui/error-report.js';
 
-/** What the history controls act on. */
+/** What the history controls act on; a `WebKit.WebView` is one. */
 export interface HistoryTarget {
-  canGoBack(): boolean;
-  goBack(): void;
-  canGoForward(): boolean;
-  goForward(): void;
+  can_go_back(): boolean;
+  go_back(): void;
+  can_go_forward(): boolean;
+  go_forward(): void;
 }
 
 /** X11 and GDK number the mouse's side buttons 8 (back) and 9 (forward). */
@@ -27,16 +27,16 @@ export function addHistoryControls(
   noHistory: () => void,
 ): () => void {
   const back = (): void => {
-    if (target.canGoBack()) target.goBack();
+    if (target.can_go_back()) target.go_back();
     else noHistory();
   };
   const forward = (): void => {
-    if (target.canGoForward()) target.goForward();
+    if (target.can_go_forward()) target.go_forward();
   };
 
   const keys = new Gtk.EventControllerKey();
-  keys.setPropagationPhase(Gtk.PropagationPhase.CAPTURE);
-  keys.on('key-pressed', (keyval: number, _keycode: number, state: number): boolean => {
+  keys.set_propagation_phase(Gtk.PropagationPhase.CAPTURE);
+  keys.connect('key-pressed', (_keys, keyval: number, _keycode: number, state: number): boolean => {
     const step = stepForKey(keyval, state);
     if (step === null) return false;
     guarded('history key', step === 'back' ? back : forward)();
@@ -45,12 +45,12 @@ export function addHistoryControls(
 
   const buttons = [MOUSE_BACK, MOUSE_FORWARD].map((button) => {
     const click = new Gtk.GestureClick();
-    click.setButton(button);
-    click.setPropagationPhase(Gtk.PropagationPhase.CAPTURE);
-    click.on(
+    click.set_button(button);
+    click.set_propagation_phase(Gtk.PropagationPhase.CAPTURE);
+    click.connect(
       'pressed',
       guarded('history button', () => {
-        click.setState(Gtk.EventSequenceState.CLAIMED);
+        click.set_state(Gtk.EventSequenceState.CLAIMED);
         if (button === MOUSE_BACK) back();
         else forward();
       }),
@@ -59,9 +59,9 @@ export function addHistoryControls(
   });
 
   const controllers: GtkT.EventController[] = [keys, ...buttons];
-  for (const controller of controllers) widget.addController(controller);
+  for (const controller of controllers) widget.add_controller(controller);
   return () => {
-    for (const controller of controllers) widget.removeController(controller);
+    for (const controller of controllers) widget.remove_controller(controller);
   };
 }
 

@@ -1,10 +1,10 @@
-import gi from 'node-gtk';
-import type * as WebKitT from '@gi/WebKit-6.0.js';
+import type WebKitT from 'gi://WebKit?version=6.0';
+import { GLib } from '../../gtk/gi.js';
 
-/** The WebKit 6.0 namespace as node-gtk exposes it. */
+/** The WebKit 6.0 namespace as GJS exposes it. */
 export type WebKitNamespace = typeof WebKitT;
 
-let loaded: WebKitNamespace | null = null;
+let loaded: Promise<WebKitNamespace> | null = null;
 
 /**
  * Loads WebKit's typelib on first use and hands back the same namespace after.
@@ -16,11 +16,11 @@ let loaded: WebKitNamespace | null = null;
  * when it sees it, and this app never offers one, whatever its caller's
  * environment holds.
  */
-export function loadWebKit(): WebKitNamespace {
+export function loadWebKit(): Promise<WebKitNamespace> {
   if (loaded === null) {
-    delete process.env['WEBKIT_INSPECTOR_SERVER'];
-    delete process.env['WEBKIT_INSPECTOR_HTTP_SERVER'];
-    loaded = gi.require('WebKit', '6.0');
+    GLib.unsetenv('WEBKIT_INSPECTOR_SERVER');
+    GLib.unsetenv('WEBKIT_INSPECTOR_HTTP_SERVER');
+    loaded = import('gi://WebKit?version=6.0').then((module) => module.default);
   }
   return loaded;
 }

@@ -1,4 +1,3 @@
-import { join } from 'node:path';
 import { APPLICATION_ID } from '../../gtk/application-id.js';
 import { GLib } from '../../gtk/gi.js';
 
@@ -11,12 +10,12 @@ export interface WebViewProfile {
 /** The profile of this user's app: `$XDG_DATA_HOME/<app id>` and `$XDG_CACHE_HOME/<app id>`. */
 export function defaultWebViewProfile(): WebViewProfile {
   return {
-    dataDir: join(GLib.getUserDataDir(), APPLICATION_ID),
-    cacheDir: join(GLib.getUserCacheDir(), APPLICATION_ID),
+    dataDir: GLib.build_filenamev([GLib.get_user_data_dir(), APPLICATION_ID]),
+    cacheDir: GLib.build_filenamev([GLib.get_user_cache_dir(), APPLICATION_ID]),
   };
 }
 
 /** The SQLite file holding the profile's cookies. */
 export function cookieStoragePath(profile: WebViewProfile): string {
-  return join(profile.dataDir, 'cookies.sqlite');
+  return GLib.build_filenamev([profile.dataDir, 'cookies.sqlite']);
 }

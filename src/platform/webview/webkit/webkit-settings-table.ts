@@ -1,4 +1,4 @@
-import type * as WebKitT from '@gi/WebKit-6.0.js';
+import type WebKitT from 'gi://WebKit?version=6.0';
 import type { WebViewSettings } from '../web-view-settings.js';
 import type { WebKitNamespace } from './webkit-namespace.js';
 
@@ -128,7 +128,7 @@ export const WEBKIT_SETTINGS_TABLE: {
     apply: (value, t) => {
       if (value) return;
       const { UserStyleSheet, UserContentInjectedFrames, UserStyleLevel } = t.WebKit;
-      t.content.addStyleSheet(
+      t.content.add_style_sheet(
         UserStyleSheet.new(
           HIDDEN_SCROLL_BARS,
           UserContentInjectedFrames.ALL_FRAMES,
@@ -217,12 +217,12 @@ export const WEBKIT_SETTINGS_TABLE: {
     apply: (value, t) => {
       const { UserScript, UserContentInjectedFrames, UserScriptInjectionTime } = t.WebKit;
       for (const name of value) {
-        t.content.registerScriptMessageHandler(name, null);
+        t.content.register_script_message_handler(name, null);
         const quoted = JSON.stringify(name);
         const source =
           `window[${quoted}] = Object.freeze({ postMessage(message) {` +
           ` window.webkit.messageHandlers[${quoted}].postMessage(String(message)); } });`;
-        t.content.addScript(
+        t.content.add_script(
           UserScript.new(
             source,
             UserContentInjectedFrames.TOP_FRAME,

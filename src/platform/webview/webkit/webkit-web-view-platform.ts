@@ -1,5 +1,4 @@
-import { mkdirSync } from 'node:fs';
-import type * as WebKitT from '@gi/WebKit-6.0.js';
+import type WebKitT from 'gi://WebKit?version=6.0';
 import { GLib, Gio, Gtk } from '../../gtk/gi.js';
 import type { NativeViewLayer } from '../../gtk/native-view-layer.js';
 import { guarded, reportError } from '../../ui/error-report.js';
@@ -79,7 +78,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
   ) {
     this.profile = options.profile ?? defaultWebViewProfile();
     this.launchUri =
-      options.launchUri ?? ((uri) => void Gio.AppInfo.launchDefaultForUri(uri, null));
+      options.launchUri ?? ((uri) => void Gio.AppInfo.launch_default_for_uri(uri, null));
   }
 
   open(startAddress: string, settings: WebViewSettings, rect: WebViewRect): Promise<void> {
@@ -137,11 +136,11 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     // The first open is asked for while the window's first frame is being
     // laid out; loading the engine then (about 225 ms) held that frame back.
     if (this.session === null) await afterPendingPaint();
-    const WebKit = loadWebKit();
+    const WebKit = await loadWebKit();
     // Overlay scroll bars fade after every load, which costs seconds of CPU
     // under software GL; classic bars stay visible and cost nothing.
-    const gtkSettings = Gtk.Settings.getDefault();
-    if (gtkSettings !== null) gtkSettings.gtkOverlayScrolling = false;
+    const gtkSettings = Gtk.Settings.get_default();
+    if (gtkSettings !== null) gtkSettings.gtk_overlay_scrolling = false;
 
     const session = this.networkSession(WebKit);
     const webSettings = new WebKit.Settings();
@@ -149,7 +148,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     const behaviour = initialBehaviour();
     applySettings(settings, { WebKit, settings: webSettings, content, behaviour });
     // Touchpad swipes step through the page's own history only.
-    webSettings.enableBackForwardNavigationGestures = true;
+    webSettings.enable_back_forward_navigation_gestures = true;
 
     if (behaviour.clearAtOpen !== 0) await clearWebsiteData(session, behaviour.clearAtOpen);
     const config: ViewConfiguration = { settings, webSettings, content, behaviour };
@@ -178,17 +177,20 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
 
   private networkSession(WebKit: WebKitNamespace): WebKitT.NetworkSession {
     if (this.session !== null) return this.session;
-    mkdirSync(this.profile.dataDir, { recursive: true });
-    mkdirSync(this.profile.cacheDir, { recursive: true });
+    makeDirectory(this.profile.dataDir);
+    makeDirectory(this.profile.cacheDir);
     const session = WebKit.NetworkSession.new(this.profile.dataDir, this.profile.cacheDir);
     session
-      .getCookieManager()
-      .setPersistentStorage(cookieStoragePath(this.profile), WebKit.CookiePersistentStorage.SQLITE);
-    session.setTlsErrorsPolicy(WebKit.TLSErrorsPolicy.FAIL);
+      .get_cookie_manager()
+      .set_persistent_storage(
+        cookieStoragePath(this.profile),
+        WebKit.CookiePersistentStorage.SQLITE,
+      );
+    session.set_tls_errors_policy(WebKit.TLSErrorsPolicy.FAIL);
     const trusted = this.options.testOnlyTrustedCertificate;
     if (trusted !== undefined) {
-      session.allowTlsCertificateForHost(
-        Gio.TlsCertificate.newFromPem(trusted.pem, -1),
+      session.allow_tls_certificate_for_host(
+        Gio.TlsCertificate.new_from_pem(trusted.pem, -1),
         trusted.host,
       );
     }
@@ -203,16 +205,16 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
       if (live()) this.emitLoadState(event);
     });
 
-    view.on(
+    view.connect(
       'decide-policy',
-      (decision: WebKitT.PolicyDecision, type: WebKitT.PolicyDecisionType): boolean => {
+      (_view, decision: WebKitT.PolicyDecision, type: WebKitT.PolicyDecisionType): boolean => {
         if (type === WebKit.PolicyDecisionType.RESPONSE) return false;
         try {
-          const action = (decision as WebKitT.NavigationPolicyDecision).getNavigationAction();
-          const uri = action.getRequest().getUri();
+          const action = (decision as WebKitT.NavigationPolicyDecision).get_navigation_action();
+          const uri = action.get_request().get_uri();
           const verdict = navigationVerdict(uri, behaviour.blockedAddress);
           if (verdict === 'load' && type === WebKit.PolicyDecisionType.NAVIGATION_ACTION) {
-            tracker.navigationDecided(uri, action.getNavigationType(), action.isRedirect());
+            tracker.navigationDecided(uri, action.get_navigation_type(), action.is_redirect());
             return false;
           }
           decision.ignore();
@@ -220,7 +222,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
           if (
             verdict === 'handOff' &&
             behaviour.handOffApplicationSchemes &&
-            action.isUserGesture()
+            action.is_user_gesture()
           ) {
             this.handOff(uri);
           }
@@ -233,33 +235,36 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
       },
     );
 
-    view.on(
+    view.connect(
       'load-changed',
-      guarded('load-changed', (event: WebKitT.LoadEvent) =>
-        tracker.loadChanged(event, view.getUri() ?? ''),
+      guarded('load-changed', (_view: WebKitT.WebView, event: WebKitT.LoadEvent) =>
+        tracker.loadChanged(event, view.get_uri() ?? ''),
       ),
     );
-    view.on('load-failed', (_event: WebKitT.LoadEvent, failingUri: string): boolean => {
+    view.connect('load-failed', (_view, _event: WebKitT.LoadEvent, failingUri: string): boolean => {
       guarded('load-failed', () => tracker.loadFailed(failingUri))();
       return false;
     });
-    view.on('load-failed-with-tls-errors', (failingUri: string): boolean => {
+    view.connect('load-failed-with-tls-errors', (_view, failingUri: string): boolean => {
       guarded('load-failed-with-tls-errors', () => tracker.loadFailed(failingUri))();
       return false;
     });
 
-    view.on('permission-request', (request: WebKitT.PermissionRequest): boolean => {
+    view.connect('permission-request', (_view, request: WebKitT.PermissionRequest): boolean => {
       if (!(request instanceof WebKit.GeolocationPermissionRequest)) return false;
       guarded('geolocation request', () => request.deny())();
       return true;
     });
 
-    view.on(
+    view.connect(
       'web-process-terminated',
-      guarded('web-process-terminated', (reason: WebKitT.WebProcessTerminationReason) => {
-        if (!live() || reason === WebKit.WebProcessTerminationReason.TERMINATED_BY_API) return;
-        this.recoverFromCrash(open);
-      }),
+      guarded(
+        'web-process-terminated',
+        (_view: WebKitT.WebView, reason: WebKitT.WebProcessTerminationReason) => {
+          if (!live() || reason === WebKit.WebProcessTerminationReason.TERMINATED_BY_API) return;
+          this.recoverFromCrash(open);
+        },
+      ),
     );
 
     open.detach.push(
@@ -285,12 +290,13 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
       return;
     }
     this.crashReloads.push(now);
-    const address = open.view.getUri() ?? open.config.settings.startAddress;
-    this.request('reload after a web process crash', () => {
+    const address = open.view.get_uri() ?? open.config.settings.startAddress;
+    this.request('reload after a web process crash', async () => {
+      const WebKit = await loadWebKit();
       const session = this.session;
       if (this.current !== open || session === null) return;
       this.closeCurrent();
-      this.placeView(loadWebKit(), session, address, open.config, open.rect, open.visible);
+      this.placeView(WebKit, session, address, open.config, open.rect, open.visible);
     }).catch(reportError);
   }
 
@@ -310,7 +316,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     for (const detach of open.detach) detach();
     this.layer().remove(open.view);
     // Without this the web process lives on until the wrapper is collected.
-    open.view.terminateWebProcess();
+    open.view.terminate_web_process();
   }
 
   private emitLoadState(event: LoadStateEvent): void {
@@ -332,13 +338,13 @@ function loadStart(
 ): void {
   const names = Object.keys(headers);
   if (names.length === 0) {
-    view.loadUri(address);
+    view.load_uri(address);
     return;
   }
   const request = WebKit.URIRequest.new(address);
-  const httpHeaders = request.getHttpHeaders();
+  const httpHeaders = request.get_http_headers();
   for (const name of names) httpHeaders?.append(name, headers[name]);
-  view.loadRequest(request);
+  view.load_request(request);
 }
 
 /**
@@ -347,23 +353,30 @@ function loadStart(
  */
 function afterPendingPaint(): Promise<void> {
   return new Promise((resolve) => {
-    GLib.idleAdd(GLib.PRIORITY_DEFAULT_IDLE, () => {
+    GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, () => {
       resolve();
-      return false;
+      return GLib.SOURCE_REMOVE;
     });
   });
 }
 
 function clearWebsiteData(session: WebKitT.NetworkSession, types: number): Promise<void> {
-  const manager = session.getWebsiteDataManager();
+  const manager = session.get_website_data_manager();
   return new Promise((resolve, reject) => {
     manager.clear(types, 0, null, (_source, result) => {
       try {
-        manager.clearFinish(result);
+        manager.clear_finish(result);
         resolve();
       } catch (error) {
         reject(error instanceof Error ? error : new Error(String(error)));
       }
     });
   });
+}
+
+/** Makes `path` and its missing parents, readable by this user only. */
+function makeDirectory(path: string): void {
+  if (GLib.mkdir_with_parents(path, 0o700) !== 0) {
+    throw new Error(`could not make the folder ${path}`);
+  }
 }

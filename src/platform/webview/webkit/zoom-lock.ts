@@ -1,4 +1,4 @@
-import type * as GtkT from '@gi/Gtk-4.0.js';
+import type GtkT from 'gi://Gtk?version=4.0';
 import { Gdk, Gtk } from '../../gtk/gi.js';
 import { guarded } from '../../ui/error-report.js';
 
@@ -11,27 +11,27 @@ import { guarded } from '../../ui/error-report.js';
  */
 export function addZoomLock(widget: GtkT.Widget): () => void {
   const pinch = new Gtk.GestureZoom();
-  pinch.setPropagationPhase(Gtk.PropagationPhase.CAPTURE);
-  pinch.on(
+  pinch.set_propagation_phase(Gtk.PropagationPhase.CAPTURE);
+  pinch.connect(
     'begin',
-    guarded('zoom lock', () => void pinch.setState(Gtk.EventSequenceState.CLAIMED)),
+    guarded('zoom lock', () => void pinch.set_state(Gtk.EventSequenceState.CLAIMED)),
   );
 
   const scroll = new Gtk.EventControllerScroll({
     flags: Gtk.EventControllerScrollFlags.BOTH_AXES,
   });
-  scroll.setPropagationPhase(Gtk.PropagationPhase.CAPTURE);
-  scroll.on('scroll', (): boolean => {
+  scroll.set_propagation_phase(Gtk.PropagationPhase.CAPTURE);
+  scroll.connect('scroll', (): boolean => {
     try {
-      return (scroll.getCurrentEventState() & Gdk.ModifierType.CONTROL_MASK) !== 0;
+      return (scroll.get_current_event_state() & Gdk.ModifierType.CONTROL_MASK) !== 0;
     } catch {
       return false;
     }
   });
 
   const controllers: GtkT.EventController[] = [pinch, scroll];
-  for (const controller of controllers) widget.addController(controller);
+  for (const controller of controllers) widget.add_controller(controller);
   return () => {
-    for (const controller of controllers) widget.removeController(controller);
+    for (const controller of controllers) widget.remove_controller(controller);
   };
 }

@@ -1,20 +1,25 @@
-// A child process that hosts WebKitWebViewPlatform in a real GTK window and
-// takes requests as JSON lines on stdin, answering and reporting events as
-// JSON lines on stdout. GTK needs its main loop in the process that drives
-// it, which node:test's own process cannot give.
+// A GJS child process that hosts WebKitWebViewPlatform in a bare GTK window
+// and takes requests as JSON lines on stdin, answering and reporting events
+// as JSON lines on stdout.
 //
-//   node webkit-driver.js '{"profileDir": "...", "trust": {"pem": "...", "host": "127.0.0.1"}}'
-import { createInterface } from 'node:readline';
-import { join } from 'node:path';
-import type * as GtkT from '@gi/Gtk-4.0.js';
-import type * as WebKitT from '@gi/WebKit-6.0.js';
+//   gjs -m webkit-driver.js '{"profileDir": "...", "trust": {"pem": "...", "host": "127.0.0.1"}}'
+import type cairo from 'cairo';
+import type GtkT from 'gi://Gtk?version=4.0';
+import System from 'system';
 import { GLib, Gtk } from '../../../../src/platform/gtk/gi.js';
 import { GtkNativeViewLayer } from '../../../../src/platform/gtk/gtk-native-view-layer.js';
 import { setErrorReporter } from '../../../../src/platform/ui/error-report.js';
 import type { WebViewRect } from '../../../../src/platform/webview/web-view-platform.js';
 import type { WebViewSettings } from '../../../../src/platform/webview/web-view-settings.js';
+import { loadWebKit } from '../../../../src/platform/webview/webkit/webkit-namespace.js';
 import { WebKitWebViewPlatform } from '../../../../src/platform/webview/webkit/webkit-web-view-platform.js';
-import { evaluateScript } from '../../../support/evaluate-script.js';
+import {
+  evaluateScript,
+  harnessConfig,
+  messageOf,
+  send,
+  serveRequests,
+} from '../../../support/gjs-harness.js';
 
 interface DriverConfig {
   readonly profileDir: string;
@@ -28,127 +33,97 @@ type Request =
   | { id: number; op: 'eval'; script: string };
 
 /** The window's size; the view's rects are in its logical pixels. */
-export const DRIVER_WINDOW = { width: 800, height: 600 } as const;
+const DRIVER_WINDOW = { width: 800, height: 600 } as const;
 
-const config = JSON.parse(process.argv[2] ?? '{}') as DriverConfig;
-const print = (message: unknown): void => void process.stdout.write(`${JSON.stringify(message)}\n`);
+const config = harnessConfig<DriverConfig>();
+setErrorReporter((error) => send({ event: 'error', message: messageOf(error) }));
 
-setErrorReporter((error) => print({ event: 'error', message: messageOf(error) }));
+Gtk.init();
+const loop = new GLib.MainLoop(null, false);
+const window = new Gtk.Window();
+window.set_default_size(DRIVER_WINDOW.width, DRIVER_WINDOW.height);
+window.set_decorated(false);
+const overlay = new Gtk.Overlay();
+const area = new Gtk.DrawingArea();
+area.set_draw_func((_area: GtkT.DrawingArea, cr: cairo.Context) => {
+  // A known colour where no web view lies, so screenshots can tell them apart.
+  cr.setSourceRGB(1, 0, 1);
+  cr.paint();
+  cr.$dispose();
+});
+const fixed = new Gtk.Fixed();
+overlay.set_child(area);
+overlay.add_overlay(fixed);
+window.set_child(overlay);
+window.present();
 
-// The whole set-up runs from a macrotask: under ES modules, Node timers set up
-// before a deferred loop.run() were seen never to fire.
-setTimeout(() => {
-  try {
-    start();
-  } catch (error) {
-    print({ event: 'fatal', message: String(error) });
-    process.exit(2);
-  }
-}, 0);
+const layer = new GtkNativeViewLayer(fixed);
+const platform = new WebKitWebViewPlatform(() => layer, {
+  profile: {
+    dataDir: GLib.build_filenamev([config.profileDir, 'data']),
+    cacheDir: GLib.build_filenamev([config.profileDir, 'cache']),
+  },
+  ...(config.trust === undefined ? {} : { testOnlyTrustedCertificate: config.trust }),
+  launchUri: (uri) => send({ event: 'launch', uri }),
+});
+platform.setEventSink({
+  back: () => send({ event: 'back' }),
+  loadState: (e) =>
+    send({ event: 'loadState', kind: e.kind, url: e.url, navigationType: e.navigationType }),
+});
 
-function start(): void {
-  Gtk.init();
-  const loop = GLib.MainLoop.new(null, false);
-  const window = new Gtk.Window();
-  window.setDefaultSize(DRIVER_WINDOW.width, DRIVER_WINDOW.height);
-  window.setDecorated(false);
-  const overlay = new Gtk.Overlay();
-  const area = new Gtk.DrawingArea();
-  area.setDrawFunc((_area, cr) => {
-    // A known colour where no web view lies, so screenshots can tell them apart.
-    const paint = cr as unknown as {
-      setSourceRgb(r: number, g: number, b: number): void;
-      paint(): void;
-    };
-    paint.setSourceRgb(1, 0, 1);
-    paint.paint();
-  });
-  const fixed = new Gtk.Fixed();
-  overlay.setChild(area);
-  overlay.addOverlay(fixed);
-  window.setChild(overlay);
-  window.present();
-
-  const layer = new GtkNativeViewLayer(fixed);
-  const platform = new WebKitWebViewPlatform(() => layer, {
-    profile: {
-      dataDir: join(config.profileDir, 'data'),
-      cacheDir: join(config.profileDir, 'cache'),
-    },
-    ...(config.trust === undefined ? {} : { testOnlyTrustedCertificate: config.trust }),
-    launchUri: (uri) => print({ event: 'launch', uri }),
-  });
-  platform.setEventSink({
-    back: () => print({ event: 'back' }),
-    loadState: (e) =>
-      print({ event: 'loadState', kind: e.kind, url: e.url, navigationType: e.navigationType }),
-  });
-
-  const currentView = (): WebKitT.WebView | null =>
-    fixed.getFirstChild() as unknown as WebKitT.WebView | null;
-
-  const handle = async (request: Request): Promise<unknown> => {
-    switch (request.op) {
-      case 'open':
-        return platform.open(request.address, request.settings, request.rect);
-      case 'resize':
-        return platform.resize(request.rect);
-      case 'show':
-        return platform.show();
-      case 'close':
-        return platform.close();
-      case 'state': {
-        const view = currentView();
-        return {
-          views: countChildren(fixed),
-          uri: view?.getUri() ?? null,
-          zoomLevel: view?.zoomLevel ?? null,
-          canGoBack: view?.canGoBack() ?? null,
-          visible: view?.getVisible() ?? null,
-          toplevels: Gtk.Window.getToplevels().getNItems(),
-        };
-      }
-      case 'eval': {
-        const view = currentView();
-        if (view === null) throw new Error('no view');
-        return evaluateScript(view, request.script);
-      }
-      case 'quit':
-        setTimeout(() => {
-          loop.quit();
-          process.exit(0);
-        }, 0);
-        return null;
-    }
-  };
-
-  createInterface({ input: process.stdin }).on('line', (line) => {
-    let request: Request;
-    try {
-      request = JSON.parse(line) as Request;
-    } catch {
-      print({ event: 'error', message: `not JSON: ${line}` });
-      return;
-    }
-    handle(request).then(
-      (value) => print({ reply: request.id, ok: true, value: value ?? null }),
-      (error: unknown) => print({ reply: request.id, ok: false, error: messageOf(error) }),
-    );
-  });
-  process.stdin.on('end', () => process.exit(0));
-
-  print({ event: 'ready', pid: process.pid });
-  loop.run();
+function quit(): never {
+  loop.quit();
+  System.exit(0);
 }
 
-function messageOf(error: unknown): string {
-  if (typeof error === 'object' && error !== null && 'message' in error)
-    return String(error.message);
-  return String(error);
+async function handle(request: Request): Promise<unknown> {
+  switch (request.op) {
+    case 'open':
+      return platform.open(request.address, request.settings, request.rect);
+    case 'resize':
+      return platform.resize(request.rect);
+    case 'show':
+      return platform.show();
+    case 'close':
+      return platform.close();
+    case 'state': {
+      const WebKit = await loadWebKit();
+      const child = fixed.get_first_child();
+      const view = child instanceof WebKit.WebView ? child : null;
+      return {
+        views: countChildren(fixed),
+        uri: view?.get_uri() ?? null,
+        zoomLevel: view?.zoom_level ?? null,
+        canGoBack: view?.can_go_back() ?? null,
+        visible: view?.get_visible() ?? null,
+        toplevels: Gtk.Window.get_toplevels().get_n_items(),
+      };
+    }
+    case 'eval': {
+      const WebKit = await loadWebKit();
+      const child = fixed.get_first_child();
+      if (!(child instanceof WebKit.WebView)) throw new Error('no view');
+      return evaluateScript(child, request.script);
+    }
+    case 'quit':
+      return null;
+  }
 }
 
 function countChildren(widget: GtkT.Widget): number {
   let count = 0;
-  for (let child = widget.getFirstChild(); child !== null; child = child.getNextSibling()) count++;
+  for (let child = widget.get_first_child(); child !== null; child = child.get_next_sibling()) {
+    count++;
+  }
   return count;
 }
+
+serveRequests(handle, {
+  replied: (request) => {
+    if (request.op === 'quit') GLib.idle_add(GLib.PRIORITY_DEFAULT, quit);
+  },
+  ended: quit,
+});
+send({ event: 'ready' });
+loop.run();

@@ -57,7 +57,6 @@ interface ViewState {
 
 /** One driver process: a GTK window hosting the adapter over a profile dir. */
 class Driver {
-  private nextId = 1;
   private constructor(readonly process: JsonLineProcess) {}
 
   static async start(
@@ -69,24 +68,15 @@ class Driver {
       profileDir,
       trust: { pem: server.certificate.certificatePem, host: '127.0.0.1' },
     };
-    const child = JsonLineProcess.start(process.execPath, [DRIVER, JSON.stringify(config)], {
+    const child = await JsonLineProcess.startGjs(DRIVER, config, {
       env: { ...process.env, DISPLAY: display, WEBKIT_INSPECTOR_SERVER: '127.0.0.1:9' },
+      ready: (m) => m.event === 'ready',
     });
-    const driver = new Driver(child);
-    await child.waitFor((m) => m.event === 'ready', 15_000, 'driver ready');
-    return driver;
+    return new Driver(child);
   }
 
-  async request<T = unknown>(op: string, args: object = {}, timeoutMs = 15_000): Promise<T> {
-    const id = this.nextId++;
-    this.process.send({ id, op, ...args });
-    const reply = await this.process.waitFor<{ ok: boolean; value: T; error?: string }>(
-      (m) => m.reply === id,
-      timeoutMs,
-      `reply to ${op}`,
-    );
-    if (!reply.ok) throw new Error(reply.error);
-    return reply.value;
+  request<T = unknown>(op: string, args: object = {}): Promise<T> {
+    return this.process.request<T>(op, args);
   }
 
   open(address: string, overrides: Partial<WebViewSettings> = {}): Promise<unknown> {
