@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -13,6 +13,7 @@ import {
   type HttpsFixtureServer,
 } from '../support/https-fixture-server.js';
 import { eventually, near, pixels } from '../support/screen-pixels.js';
+import { startSessionBus } from '../support/session-bus.js';
 import { startXvfb, type Xvfb } from '../support/start-xvfb.js';
 import type { Rgb } from '../support/take-screenshot.js';
 
@@ -52,12 +53,15 @@ after(async () => {
   await xvfb?.stop();
 });
 
-function start(options: { path?: string; trusted?: boolean; profileDir?: string } = {}) {
+function start(
+  options: { path?: string; trusted?: boolean; profileDir?: string; sessionBus?: string } = {},
+) {
   return AppProcess.start({
     display: xvfb.display,
     startAddress: `${server.origin}${options.path ?? '/'}`,
     ...(options.trusted !== false && { trust: server.certificate }),
     ...(options.profileDir !== undefined && { profileDir: options.profileDir }),
+    ...(options.sessionBus !== undefined && { sessionBus: options.sessionBus }),
   });
 }
 
@@ -184,8 +188,26 @@ describe('app window', { concurrency: false }, () => {
     ]);
   });
 
-  test('closing the window or SIGTERM closes the web view and exits with status 0', async (t) => {
-    for (const how of ['window', 'SIGTERM'] as const) {
+  test('started again in the same session: the second process exits 0 and never opens the web profile', async (t) => {
+    const bus = await startSessionBus();
+    t.after(() => bus.stop());
+    const first = await start({ sessionBus: bus.address });
+    t.after(() => first.dispose());
+    await first.waitForRequest('show');
+
+    const second = await start({ sessionBus: bus.address });
+    t.after(() => second.dispose());
+    assert.equal(await second.process.waitForExit(15_000), 0);
+    assert.deepEqual(second.requests, []);
+    assert.ok(!existsSync(join(second.profileDir, 'data')), 'the second made no web profile');
+
+    assert.equal(await first.query<number>('toplevels'), 1);
+    const state = await first.state();
+    assert.deepEqual([state.views, state.visible], [1, true]);
+  });
+
+  test('closing the window, SIGTERM or SIGINT closes the web view and exits with status 0', async (t) => {
+    for (const how of ['window', 'SIGTERM', 'SIGINT'] as const) {
       const app = await start();
       t.after(() => app.dispose());
       await app.waitForRequest('show');
@@ -197,7 +219,7 @@ describe('app window', { concurrency: false }, () => {
       let status: number | null;
       if (how === 'window') status = await app.close();
       else {
-        process.kill(app.process.pid, 'SIGTERM');
+        process.kill(app.process.pid, how);
         status = await app.process.waitForExit(15_000);
       }
       assert.equal(status, 0, how);
