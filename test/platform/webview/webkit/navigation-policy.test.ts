@@ -1,0 +1,56 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import {
+  navigationVerdict,
+  schemeOf,
+  type NavigationVerdict,
+} from '../../../../src/platform/webview/webkit/navigation-policy.js';
+
+const BLOCKED = /\/private\//;
+
+const verdicts: {
+  input: { address: string; blocked?: RegExp };
+  expected: NavigationVerdict;
+}[] = [
+  { input: { address: 'https://example.org/' }, expected: 'load' },
+  { input: { address: 'http://example.org/page' }, expected: 'load' },
+  { input: { address: 'HTTPS://EXAMPLE.ORG/' }, expected: 'load' },
+  { input: { address: 'about:blank' }, expected: 'load' },
+  { input: { address: 'data:text/html,hi' }, expected: 'load' },
+  { input: { address: 'blob:https://example.org/1234' }, expected: 'load' },
+  { input: { address: 'file:///etc/passwd' }, expected: 'refuse' },
+  { input: { address: 'FILE:///etc/passwd' }, expected: 'refuse' },
+  { input: { address: 'resource:///org/gtk/x' }, expected: 'refuse' },
+  { input: { address: 'ghelp:gnome-help' }, expected: 'refuse' },
+  { input: { address: 'help:gnome-help' }, expected: 'refuse' },
+  { input: { address: '/no/scheme' }, expected: 'refuse' },
+  { input: { address: '' }, expected: 'refuse' },
+  { input: { address: 'mailto:someone@example.org' }, expected: 'handOff' },
+  { input: { address: 'tel:+15551234' }, expected: 'handOff' },
+  { input: { address: 'quillmere-test:from-click' }, expected: 'handOff' },
+  { input: { address: 'https://example.org/private/a', blocked: BLOCKED }, expected: 'refuse' },
+  { input: { address: 'https://example.org/public/a', blocked: BLOCKED }, expected: 'load' },
+  // The pattern refuses web addresses only: an application scheme is still handed off.
+  { input: { address: 'mailto:x/private/', blocked: BLOCKED }, expected: 'handOff' },
+];
+
+for (const { input, expected } of verdicts) {
+  const name = `navigation verdict: ${JSON.stringify(input.address)}${input.blocked ? ` blocked by ${String(input.blocked)}` : ''} → ${expected}`;
+  test(name, () => {
+    assert.equal(navigationVerdict(input.address, input.blocked ?? null), expected);
+  });
+}
+
+const schemes: { input: string; expected: string | null }[] = [
+  { input: 'https://example.org/', expected: 'https' },
+  { input: 'Web+Thing:x', expected: 'web+thing' },
+  { input: 'x-1.2-3:y', expected: 'x-1.2-3' },
+  { input: '1http://x', expected: null },
+  { input: '//example.org/', expected: null },
+];
+
+for (const { input, expected } of schemes) {
+  test(`scheme of ${JSON.stringify(input)}: ${String(expected)}`, () => {
+    assert.equal(schemeOf(input), expected);
+  });
+}
