@@ -12,7 +12,8 @@ import {
   startHttpsFixtureServer,
   type HttpsFixtureServer,
 } from '../support/https-fixture-server.js';
-import { eventually, near, pixels } from '../support/screen-pixels.js';
+import { eventually } from '../support/eventually.js';
+import { near, pixels } from '../support/screen-pixels.js';
 import { startSessionBus } from '../support/session-bus.js';
 import { startXvfb, type Xvfb } from '../support/start-xvfb.js';
 import type { Rgb } from '../support/take-screenshot.js';

@@ -11,7 +11,8 @@ import {
   startHttpsFixtureServer,
   type HttpsFixtureServer,
 } from '../support/https-fixture-server.js';
-import { eventually, near, pixels } from '../support/screen-pixels.js';
+import { eventually } from '../support/eventually.js';
+import { near, pixels } from '../support/screen-pixels.js';
 import { startXvfb, type Xvfb } from '../support/start-xvfb.js';
 import type { Rgb } from '../support/take-screenshot.js';
 import { xdotool } from '../support/xdotool.js';
@@ -112,19 +113,6 @@ async function spinnerShows(): Promise<boolean> {
   return near(below, BACKGROUND) && arc.some((p) => !near(p, BACKGROUND));
 }
 
-function loadStates(app: AppProcess): { kind: unknown; url: string }[] {
-  return app.messages
-    .filter((m) => m['event'] === 'loadState')
-    .map((m) => ({ kind: m['kind'], url: String(m['url']) }));
-}
-
-function finished(app: AppProcess, url: string, count = 1): Promise<unknown> {
-  return app.waitFor(
-    () => loadStates(app).filter((e) => e.kind === 'loadFinished' && e.url === url).length >= count,
-    `loadFinished #${count} of ${url}`,
-  );
-}
-
 function requestsFor(path: string): number {
   return server.requests.filter((r) => r.path === path).length;
 }
@@ -190,7 +178,7 @@ describe('hostile sites', { concurrency: false }, () => {
     }
     assert.ok(requestsFor('/to-file') >= 1, 'the link to the redirect was followed');
     assert.deepEqual(
-      loadStates(app).filter((e) => e.url.startsWith('file:')),
+      app.loadStates().filter((e) => e.url.startsWith('file:')),
       [],
       'no load of a file: address is ever reported',
     );
@@ -230,7 +218,7 @@ describe('hostile sites', { concurrency: false }, () => {
     assert.ok(!String(state.uri).startsWith('file:'), `uri ${state.uri}`);
     assert.equal(state.visible, false);
     assert.deepEqual(app.requests, ['close', 'open']);
-    assert.ok(!loadStates(app).some((e) => e.kind === 'loadFinished'));
+    assert.ok(!app.loadStates().some((e) => e.kind === 'loadFinished'));
     await assertAlive(app, 'after the redirect');
   });
 
@@ -303,7 +291,7 @@ describe('hostile sites', { concurrency: false }, () => {
     await sleep(5000);
     assert.deepEqual(app.requests, ['close', 'open']);
     assert.deepEqual(
-      loadStates(app).map((e) => e.kind),
+      app.loadStates().map((e) => e.kind),
       ['navigationPending', 'loadStarted'],
     );
     const state = await app.state();
@@ -332,7 +320,7 @@ describe('hostile sites', { concurrency: false }, () => {
         t.after(() => app.dispose());
         let answered = 0;
         const settled = app.waitFor(
-          () => loadStates(app).some((e) => c.done(e.kind)),
+          () => app.loadStates().some((e) => c.done(e.kind)),
           `the end of ${c.path}`,
           120_000,
         );
@@ -362,7 +350,7 @@ describe('hostile sites', { concurrency: false }, () => {
     await app.waitForRequest('show');
     const current = `${server.origin}/index.html`;
     await app.evaluate(`location.href = ${JSON.stringify(current)}; 'ok'`);
-    await finished(app, current);
+    await app.waitForLoadState('loadFinished', current);
     const screenRequests = [...app.requests];
     const asked = requestsFor('/index.html');
 
@@ -373,7 +361,7 @@ describe('hostile sites', { concurrency: false }, () => {
     process.kill(engine[0].pid, 'SIGKILL');
 
     await requested('/index.html', asked + 1);
-    await finished(app, current, 2);
+    await app.waitForLoadState('loadFinished', current, 2);
     let body: Rgb | undefined;
     await eventually(
       async () => {

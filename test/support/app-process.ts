@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { HarnessProcess } from './harness-process.js';
 import { JsonLineProcess, type JsonMessage } from './json-line-process.js';
 import type { SelfSignedCertificate } from './self-signed-certificate.js';
 
@@ -34,12 +35,14 @@ export interface AppProcessOptions {
 }
 
 /** The real app, in its own process, on a test display, pointed at a fixture site. */
-export class AppProcess {
+export class AppProcess extends HarnessProcess {
   private constructor(
-    readonly process: JsonLineProcess,
+    process: JsonLineProcess,
     readonly profileDir: string,
     private readonly ownsProfile: boolean,
-  ) {}
+  ) {
+    super(process);
+  }
 
   static async start(options: AppProcessOptions): Promise<AppProcess> {
     const ownsProfile = options.profileDir === undefined;
@@ -67,26 +70,6 @@ export class AppProcess {
       .map((m) => String(m['request']));
   }
 
-  get messages(): readonly JsonMessage[] {
-    return this.process.messages;
-  }
-
-  loadStates(): JsonMessage[] {
-    return this.process.messages.filter((m) => m['event'] === 'loadState');
-  }
-
-  waitForLoadState(kind: string, url: string, timeoutMs = 20_000): Promise<JsonMessage> {
-    return this.waitFor(
-      (m) => m['event'] === 'loadState' && m['kind'] === kind && m['url'] === url,
-      `${kind} of ${url}`,
-      timeoutMs,
-    );
-  }
-
-  waitFor(match: (message: JsonMessage) => boolean, what: string, timeoutMs = 20_000) {
-    return this.process.waitFor(match, timeoutMs, what);
-  }
-
   waitForRequest(request: string, count = 1, timeoutMs = 20_000): Promise<JsonMessage> {
     let seen = 0;
     return this.waitFor(
@@ -98,15 +81,11 @@ export class AppProcess {
 
   /** Sends one harness query (`state`, `eval`, `close`, `cycle`, …) and resolves with its answer. */
   query<T>(op: string, extra: Record<string, unknown> = {}): Promise<T> {
-    return this.process.request<T>(op, extra);
+    return this.request<T>(op, extra);
   }
 
   state(): Promise<AppState> {
     return this.query<AppState>('state');
-  }
-
-  evaluate(script: string): Promise<string> {
-    return this.query<string>('eval', { script });
   }
 
   /** Closes the window as a user would and resolves with the exit status. */

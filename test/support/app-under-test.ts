@@ -6,7 +6,7 @@
 //   gjs -m app-under-test.js '{"startAddress": "https://127.0.0.1:PORT/", "profileDir": "...", "trust": {...}}'
 import type WebKitT from 'gi://WebKit?version=6.0';
 import { MyApp } from '../../src/app/my-app.js';
-import { GLib, Gtk } from '../../src/platform/gtk/gi.js';
+import { Gtk } from '../../src/platform/gtk/gi.js';
 import { currentNativeViewLayer, runApp, runningBackend } from '../../src/platform/gtk/run-app.js';
 import { AppRoot } from '../../src/platform/ui/app-root.js';
 import type { BuildContext } from '../../src/platform/ui/build-context.js';
@@ -15,16 +15,20 @@ import { State } from '../../src/platform/ui/state.js';
 import { StatefulWidget } from '../../src/platform/ui/stateful-widget.js';
 import { StatelessWidget } from '../../src/platform/ui/stateless-widget.js';
 import type { Widget } from '../../src/platform/ui/widget.js';
-import { loadWebKit } from '../../src/platform/webview/webkit/webkit-namespace.js';
-import { WebKitWebViewPlatform } from '../../src/platform/webview/webkit/webkit-web-view-platform.js';
 import { SiteScreen } from '../../src/screen/site-screen.js';
-import { evaluateScript, harnessConfig, send, serveRequests } from './gjs-harness.js';
+import {
+  asWebView,
+  evaluateScript,
+  harnessConfig,
+  harnessWebViewPlatform,
+  send,
+  serveRequests,
+  type HarnessWebConfig,
+} from './gjs-harness.js';
 import { RecordingWebViewPlatform } from './recording-web-view-platform.js';
 
-interface Config {
+interface Config extends HarnessWebConfig {
   readonly startAddress: string;
-  readonly profileDir: string;
-  readonly trust?: { readonly pem: string; readonly host: string };
 }
 
 const config = harnessConfig<Config>();
@@ -105,10 +109,8 @@ type Query =
   | { id: number; op: 'state' | 'close' | 'cycle' | 'toplevels' | 'mockCaptureDevices' }
   | { id: number; op: 'eval'; script: string };
 
-async function currentView(): Promise<WebKitT.WebView | null> {
-  const WebKit = await loadWebKit();
-  const widget = runningBackend()?.nativeViews.widgets()[0];
-  return widget instanceof WebKit.WebView ? widget : null;
+function currentView(): Promise<WebKitT.WebView | null> {
+  return asWebView(runningBackend()?.nativeViews.widgets()[0]);
 }
 
 async function answer(query: Query): Promise<unknown> {
@@ -165,14 +167,7 @@ serveRequests(answer, {
 send({ event: 'started' });
 runApp(new AppUnderTest(), {
   webView: new RecordingWebViewPlatform(
-    new WebKitWebViewPlatform(currentNativeViewLayer, {
-      profile: {
-        dataDir: GLib.build_filenamev([config.profileDir, 'data']),
-        cacheDir: GLib.build_filenamev([config.profileDir, 'cache']),
-      },
-      ...(config.trust === undefined ? {} : { testOnlyTrustedCertificate: config.trust }),
-      launchUri: (uri) => send({ event: 'launch', uri }),
-    }),
+    harnessWebViewPlatform(config, currentNativeViewLayer),
     send,
   ),
 });

@@ -3,15 +3,54 @@
 // stdin, each answered by one reply line `{reply: id, ok, value | error}`.
 // GTK needs its main loop in the process that drives it, which node:test's
 // own process cannot give.
+import type GtkT from 'gi://Gtk?version=4.0';
 import type WebKitT from 'gi://WebKit?version=6.0';
 import Gio from 'gi://Gio?version=2.0';
 import GLib from 'gi://GLib?version=2.0';
 import System from 'system';
+import type { NativeViewLayer } from '../../src/platform/gtk/native-view-layer.js';
+import { loadWebKit } from '../../src/platform/webview/webkit/webkit-namespace.js';
+import { WebKitWebViewPlatform } from '../../src/platform/webview/webkit/webkit-web-view-platform.js';
 
 /** A request line: an id for the reply and the operation asked for. */
 export interface HarnessRequest {
   readonly id: number;
   readonly op: string;
+}
+
+/** What both harnesses are told about the web view's profile and trust. */
+export interface HarnessWebConfig {
+  /** Holds the profile's data and cache folders. */
+  readonly profileDir: string;
+  /** One self-signed certificate the adapter trusts for one host. */
+  readonly trust?: { readonly pem: string; readonly host: string };
+}
+
+/**
+ * The WebKit adapter as a harness runs it: over a profile in the test's
+ * folder, trusting the fixture's certificate, and reporting each address it
+ * would hand to the desktop as a `launch` event instead.
+ */
+export function harnessWebViewPlatform(
+  config: HarnessWebConfig,
+  layer: () => NativeViewLayer,
+): WebKitWebViewPlatform {
+  return new WebKitWebViewPlatform(layer, {
+    profile: {
+      dataDir: GLib.build_filenamev([config.profileDir, 'data']),
+      cacheDir: GLib.build_filenamev([config.profileDir, 'cache']),
+    },
+    ...(config.trust === undefined ? {} : { testOnlyTrustedCertificate: config.trust }),
+    launchUri: (uri) => send({ event: 'launch', uri }),
+  });
+}
+
+/** `widget` as a web view, or null when it is none. */
+export async function asWebView(
+  widget: GtkT.Widget | null | undefined,
+): Promise<WebKitT.WebView | null> {
+  const WebKit = await loadWebKit();
+  return widget instanceof WebKit.WebView ? widget : null;
 }
 
 /** The JSON configuration the parent passed as the first argument. */

@@ -1,5 +1,3 @@
-import assert from 'node:assert/strict';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { takeScreenshot, type Rgb } from './take-screenshot.js';
 
 /** The colours at `points` (screen pixels) of one screenshot of `display`. */
@@ -22,17 +20,4 @@ export function near(actual: Rgb, expected: Rgb, tolerance = 6): boolean {
     Math.abs(actual.g - expected.g) <= tolerance &&
     Math.abs(actual.b - expected.b) <= tolerance
   );
-}
-
-/** Retries `check` until it holds or `timeoutMs` passes; screenshots trail the frame a little. */
-export async function eventually(
-  check: () => Promise<boolean>,
-  what: string,
-  timeoutMs = 10_000,
-): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) assert.fail(`not within ${timeoutMs} ms: ${what}`);
-    await sleep(100);
-  }
 }

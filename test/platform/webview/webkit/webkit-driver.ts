@@ -11,20 +11,16 @@ import { GtkNativeViewLayer } from '../../../../src/platform/gtk/gtk-native-view
 import { setErrorReporter } from '../../../../src/platform/ui/error-report.js';
 import type { WebViewRect } from '../../../../src/platform/webview/web-view-platform.js';
 import type { WebViewSettings } from '../../../../src/platform/webview/web-view-settings.js';
-import { loadWebKit } from '../../../../src/platform/webview/webkit/webkit-namespace.js';
-import { WebKitWebViewPlatform } from '../../../../src/platform/webview/webkit/webkit-web-view-platform.js';
 import {
+  asWebView,
   evaluateScript,
   harnessConfig,
+  harnessWebViewPlatform,
   messageOf,
   send,
   serveRequests,
+  type HarnessWebConfig,
 } from '../../../support/gjs-harness.js';
-
-interface DriverConfig {
-  readonly profileDir: string;
-  readonly trust?: { readonly pem: string; readonly host: string };
-}
 
 type Request =
   | { id: number; op: 'open'; address: string; settings: WebViewSettings; rect: WebViewRect }
@@ -35,7 +31,7 @@ type Request =
 /** The window's size; the view's rects are in its logical pixels. */
 const DRIVER_WINDOW = { width: 800, height: 600 } as const;
 
-const config = harnessConfig<DriverConfig>();
+const config = harnessConfig<HarnessWebConfig>();
 setErrorReporter((error) => send({ event: 'error', message: messageOf(error) }));
 
 Gtk.init();
@@ -58,14 +54,7 @@ window.set_child(overlay);
 window.present();
 
 const layer = new GtkNativeViewLayer(fixed);
-const platform = new WebKitWebViewPlatform(() => layer, {
-  profile: {
-    dataDir: GLib.build_filenamev([config.profileDir, 'data']),
-    cacheDir: GLib.build_filenamev([config.profileDir, 'cache']),
-  },
-  ...(config.trust === undefined ? {} : { testOnlyTrustedCertificate: config.trust }),
-  launchUri: (uri) => send({ event: 'launch', uri }),
-});
+const platform = harnessWebViewPlatform(config, () => layer);
 platform.setEventSink({
   back: () => send({ event: 'back' }),
   loadState: (e) =>
@@ -88,9 +77,7 @@ async function handle(request: Request): Promise<unknown> {
     case 'close':
       return platform.close();
     case 'state': {
-      const WebKit = await loadWebKit();
-      const child = fixed.get_first_child();
-      const view = child instanceof WebKit.WebView ? child : null;
+      const view = await asWebView(fixed.get_first_child());
       return {
         views: countChildren(fixed),
         uri: view?.get_uri() ?? null,
@@ -101,10 +88,9 @@ async function handle(request: Request): Promise<unknown> {
       };
     }
     case 'eval': {
-      const WebKit = await loadWebKit();
-      const child = fixed.get_first_child();
-      if (!(child instanceof WebKit.WebView)) throw new Error('no view');
-      return evaluateScript(child, request.script);
+      const view = await asWebView(fixed.get_first_child());
+      if (view === null) throw new Error('no view');
+      return evaluateScript(view, request.script);
     }
     case 'quit':
       return null;

@@ -1,19 +1,21 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import { WEB_VIEW_SETTINGS } from '../../../../src/app/web-view-settings.js';
 import type { WebViewRect } from '../../../../src/platform/webview/web-view-platform.js';
 import type { WebViewSettings } from '../../../../src/platform/webview/web-view-settings.js';
-import { descendantProcesses } from '../../../support/descendant-processes.js';
+import { eventually } from '../../../support/eventually.js';
 import { fixtureDir } from '../../../support/fixture-dir.js';
 import {
   startHttpsFixtureServer,
   type HttpsFixtureServer,
 } from '../../../support/https-fixture-server.js';
-import { JsonLineProcess, type JsonMessage } from '../../../support/json-line-process.js';
+import { HarnessProcess } from '../../../support/harness-process.js';
+import { JsonLineProcess } from '../../../support/json-line-process.js';
 import { startXvfb, type Xvfb } from '../../../support/start-xvfb.js';
 import { takeScreenshot } from '../../../support/take-screenshot.js';
 import { xdotool } from '../../../support/xdotool.js';
@@ -33,13 +35,6 @@ const SETTINGS: WebViewSettings = {
   overviewMode: true,
 };
 
-interface LoadStateMessage {
-  event: 'loadState';
-  kind: string | null;
-  url: string;
-  navigationType: number;
-}
-
 /** What a fixture page posted to /__report (see test/fixtures/webkit-site/report.js). */
 interface PageReport {
   readonly page: string;
@@ -55,10 +50,8 @@ interface ViewState {
   toplevels: number;
 }
 
-/** One driver process: a GTK window hosting the adapter over a profile dir. */
-class Driver {
-  private constructor(readonly process: JsonLineProcess) {}
-
+/** One driver process: a bare GTK window hosting the adapter over a profile dir. */
+class Driver extends HarnessProcess {
   static async start(
     display: string,
     profileDir: string,
@@ -70,13 +63,9 @@ class Driver {
     };
     const child = await JsonLineProcess.startGjs(DRIVER, config, {
       env: { ...process.env, DISPLAY: display, WEBKIT_INSPECTOR_SERVER: '127.0.0.1:9' },
-      ready: (m) => m.event === 'ready',
+      ready: (m) => m['event'] === 'ready',
     });
     return new Driver(child);
-  }
-
-  request<T = unknown>(op: string, args: object = {}): Promise<T> {
-    return this.process.request<T>(op, args);
   }
 
   open(address: string, overrides: Partial<WebViewSettings> = {}): Promise<unknown> {
@@ -91,27 +80,9 @@ class Driver {
     return this.request<ViewState>('state');
   }
 
-  eval(script: string): Promise<string> {
-    return this.request<string>('eval', { script });
-  }
-
-  get loadStates(): LoadStateMessage[] {
-    return this.process.messages.filter(
-      (m) => m.event === 'loadState',
-    ) as unknown as LoadStateMessage[];
-  }
-
-  events(name: string): JsonMessage[] {
-    return this.process.messages.filter((m) => m.event === name);
-  }
-
   /** Waits for the `nth` (1-based) loadFinished of `url`. */
-  finished(url: string, nth = 1, timeoutMs = 15_000): Promise<unknown> {
-    return this.process.waitFor(
-      () => this.loadStates.filter((e) => e.kind === 'loadFinished' && e.url === url).length >= nth,
-      timeoutMs,
-      `loadFinished #${nth} of ${url}`,
-    );
+  finished(url: string, nth = 1): Promise<void> {
+    return this.waitForLoadState('loadFinished', url, nth, 15_000);
   }
 
   async quit(): Promise<void> {
@@ -126,31 +97,9 @@ class Driver {
   }
 }
 
-const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Polls `check` until it holds, for at most `timeoutMs`. */
-async function eventually(
-  what: string,
-  check: () => boolean | Promise<boolean>,
-  timeoutMs = 10_000,
-): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`not within ${timeoutMs} ms: ${what}`);
-    await sleep(100);
-  }
-}
-
-function webProcesses(pid: number): number[] {
-  return descendantProcesses(pid)
-    .filter((p) => p.command.includes('WebKitWebProcess'))
-    .map((p) => p.pid);
-}
-
 void describe('WebKitWebViewPlatform under Xvfb', () => {
   let xvfb: Xvfb;
   let site: HttpsFixtureServer;
-  let badSite: HttpsFixtureServer;
   const profiles: string[] = [];
   const drivers: Driver[] = [];
 
@@ -167,22 +116,17 @@ void describe('WebKitWebViewPlatform under Xvfb', () => {
   const page = (path: string): string => `${site.origin}${path}`;
   const isReport = (report: unknown, path: string): report is PageReport =>
     typeof report === 'object' && report !== null && (report as PageReport).page === path;
-  const reportFrom = async (path: string): Promise<PageReport> =>
-    (await site.waitForReport((r) => isReport(r, path))) as PageReport;
   const reportsFrom = (path: string): PageReport[] =>
     site.reports.filter((r): r is PageReport => isReport(r, path));
 
   before(async () => {
     xvfb = await startXvfb({ width: 800, height: 600 });
     site = await startHttpsFixtureServer({ root: fixtureDir('webkit-site') });
-    // Same host, another certificate: the one the driver trusts does not cover it.
-    badSite = await startHttpsFixtureServer({ root: fixtureDir('webkit-site') });
   });
 
   after(async () => {
     await Promise.all(drivers.map((d) => d.quit()));
     await site?.stop();
-    await badSite?.stop();
     await xvfb?.stop();
     for (const dir of profiles) rmSync(dir, { recursive: true, force: true });
   });
@@ -191,93 +135,21 @@ void describe('WebKitWebViewPlatform under Xvfb', () => {
     const d = await driver();
     await d.open(page('/index.html'), { startHidden: true });
     await d.finished(page('/index.html'));
-    const kinds = d.loadStates.map((e) => e.kind);
+    const kinds = d.loadStates().map((e) => e.kind);
     assert.deepEqual(kinds, ['navigationPending', 'loadStarted', null, 'loadFinished']);
-    assert.ok(d.loadStates.every((e) => e.url === page('/index.html') && e.navigationType === 5));
+    assert.ok(d.loadStates().every((e) => e.url === page('/index.html') && e.navigationType === 5));
     assert.equal((await d.state()).visible, false);
     await d.request('show');
     assert.equal((await d.state()).visible, true);
   });
 
-  void test('a site with an untrusted certificate gives loadAborted and never loadFinished', async () => {
-    const d = await driver();
-    await d.open(`${badSite.origin}/index.html`);
-    await d.process.waitFor(
-      (m) => m.event === 'loadState' && m.kind === 'loadAborted',
-      15_000,
-      'loadAborted',
-    );
-    await sleep(2000); // WebKit's error page loads meanwhile
-    const kinds = d.loadStates.map((e) => e.kind);
-    assert.ok(!kinds.includes('loadFinished'), `events: ${JSON.stringify(kinds)}`);
-    assert.equal(badSite.requests.length, 0, 'no request may reach the untrusted site');
-    // The view still reports a later sound navigation.
-    await d.eval(`location.href = ${JSON.stringify(page('/second.html'))}; 'ok'`);
-    await d.finished(page('/second.html'));
-  });
-
-  void test('cookies and localStorage persist across two runs with the same profile', async () => {
-    const profile = freshProfile();
-    const first = await driver(profile);
-    await first.open(page('/storage.html'));
-    const firstSeen = await reportFrom('/storage.html');
-    assert.deepEqual([firstSeen.stored, firstSeen.cookie], [null, '']);
-    await first.request('close');
-    await first.quit();
-
-    const second = await driver(profile);
-    await second.open(page('/storage.html'));
-    await eventually('second report', () => reportsFrom('/storage.html').length >= 2);
-    const secondSeen = reportsFrom('/storage.html')[1];
-    assert.ok(secondSeen !== undefined);
-    assert.deepEqual([secondSeen.stored, secondSeen.cookie], ['yes', 'kept=1']);
-  });
-
-  void test('file: addresses are refused, as start address and from a page', async () => {
+  // Pages' own file: links, redirects and frames are tested on the app (hostile sites).
+  void test('a file: start address is refused', async () => {
     const d = await driver();
     await d.open('file:///etc/hostname');
     await sleep(1500);
-    assert.deepEqual(d.loadStates, []);
+    assert.deepEqual(d.loadStates(), []);
     assert.notEqual((await d.state()).uri, 'file:///etc/hostname');
-
-    await d.open(page('/index.html'));
-    await d.finished(page('/index.html'));
-    await d.eval(`location.href = 'file:///etc/hostname'; 'ok'`);
-    await sleep(1500);
-    assert.equal((await d.state()).uri, page('/index.html'));
-  });
-
-  void test('window.open and target=_blank open no window', async () => {
-    const d = await driver();
-    await d.open(page('/windows.html'));
-    const seen = await reportFrom('/windows.html');
-    assert.equal(seen.scriptOpened, false);
-    await xdotool(xvfb.display, 'mousemove', ...LINK_POINT, 'click', '1');
-    await sleep(1500);
-    const state = await d.state();
-    assert.deepEqual([state.toplevels, state.views, state.uri], [1, 1, page('/windows.html')]);
-    assert.ok(!d.loadStates.some((e) => e.url === page('/second.html')));
-  });
-
-  void test('geolocation is denied', async () => {
-    const d = await driver();
-    await d.open(page('/geolocation.html'));
-    const seen = await reportFrom('/geolocation.html');
-    assert.equal(seen.geolocation, 'denied');
-  });
-
-  void test('an application scheme goes to the desktop from a click, never from script alone', async () => {
-    const d = await driver();
-    await d.open(page('/schemes.html'));
-    await reportFrom('/schemes.html');
-    await xdotool(xvfb.display, 'mousemove', ...LINK_POINT, 'click', '1');
-    await d.process.waitFor((m) => m.event === 'launch', 10_000, 'launch');
-    await sleep(500);
-    assert.deepEqual(
-      d.events('launch').map((e) => e.uri),
-      ['quillmere-test:from-click'],
-    );
-    assert.equal((await d.state()).uri, page('/schemes.html'));
   });
 
   void test('back and forward controls step through history; without history they report back()', async () => {
@@ -297,8 +169,8 @@ void describe('WebKitWebViewPlatform under Xvfb', () => {
     for (const [i, input] of noHistory.entries()) {
       await xdotool(xvfb.display, ...input);
       await eventually(
-        `back() #${i + 1} after ${input.join(' ')}`,
         () => d.events('back').length === i + 1,
+        `back() #${i + 1} after ${input.join(' ')}`,
       );
     }
 
@@ -313,31 +185,13 @@ void describe('WebKitWebViewPlatform under Xvfb', () => {
       { input: ['click', '9'], to: second },
     ];
     const finishedSoFar = (url: string): number =>
-      d.loadStates.filter((e) => e.kind === 'loadFinished' && e.url === url).length;
+      d.loadStates().filter((e) => e.kind === 'loadFinished' && e.url === url).length;
     for (const { input, to } of steps) {
       const expected = finishedSoFar(to) + 1;
       await xdotool(xvfb.display, ...input);
       await d.finished(to, expected);
     }
     assert.equal(d.events('back').length, noHistory.length);
-  });
-
-  void test('close leaves no WebKit web process behind and removes the view', async () => {
-    const d = await driver();
-    await d.open(page('/index.html'));
-    await d.finished(page('/index.html'));
-    const running = webProcesses(d.process.pid);
-    assert.ok(running.length >= 1, 'a web process runs while the view is open');
-    await d.request('close');
-    await eventually(
-      'web processes gone',
-      () =>
-        webProcesses(d.process.pid).length === 0 &&
-        running.every((pid) => !existsSync(`/proc/${pid}`)),
-      5000,
-    );
-    assert.equal((await d.state()).views, 0);
-    await d.request('close'); // without a view: a no-op
   });
 
   void test('ctrl+scroll does not zoom, while plain scrolling still scrolls', async () => {
@@ -364,12 +218,12 @@ void describe('WebKitWebViewPlatform under Xvfb', () => {
     );
     await sleep(500);
     assert.equal((await d.state()).zoomLevel, 1);
-    assert.equal(await d.eval('String(visualViewport.scale)'), '1');
-    assert.equal(await d.eval('String(scrollY)'), '0');
+    assert.equal(await d.evaluate('String(visualViewport.scale)'), '1');
+    assert.equal(await d.evaluate('String(scrollY)'), '0');
     await xdotool(xvfb.display, 'click', '--repeat', '3', '5');
     await eventually(
+      async () => Number(await d.evaluate('String(scrollY)')) > 0,
       'plain scroll moves the page',
-      async () => Number(await d.eval('String(scrollY)')) > 0,
       5000,
     );
   });
@@ -380,15 +234,15 @@ void describe('WebKitWebViewPlatform under Xvfb', () => {
     const requestsBefore = site.requests.length;
     const d = await driver();
     await d.open(page('/storage.html'));
-    await eventually('first report', () => reportsFrom('/storage.html').length > reportsBefore);
+    await eventually(() => reportsFrom('/storage.html').length > reportsBefore, 'first report');
     await d.open(page('/storage.html'), {
       clearCookiesAtOpen: true,
       extraRequestHeaders: { 'X-Quillmere-Probe': 'yes' },
       blockedAddressPattern: '/second\\.html$',
     });
     await eventually(
-      'second report',
       () => reportsFrom('/storage.html').length > reportsBefore + 1,
+      'second report',
     );
     const reopened = reportsFrom('/storage.html')[reportsBefore + 1];
     assert.deepEqual([reopened?.stored, reopened?.cookie], ['yes', '']);
@@ -396,7 +250,7 @@ void describe('WebKitWebViewPlatform under Xvfb', () => {
     assert.equal(starts.at(-1)?.headers['x-quillmere-probe'], 'yes');
     assert.equal(starts.at(0)?.headers['x-quillmere-probe'], undefined);
     await d.finished(page('/storage.html'), 2);
-    await d.eval(`location.href = ${JSON.stringify(page('/second.html'))}; 'ok'`);
+    await d.evaluate(`location.href = ${JSON.stringify(page('/second.html'))}; 'ok'`);
     await sleep(1500);
     assert.equal((await d.state()).uri, page('/storage.html'));
   });
