@@ -18,7 +18,6 @@ import {
   closeSync,
   readFileSync,
   rmSync,
-  symlinkSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -90,7 +89,7 @@ const startedAt = now();
 const overBudget = () => now() - startedAt > OVERALL_LIMIT_MS;
 
 // --- Prerequisites --------------------------------------------------------
-for (const command of ['Xvfb', 'xdotool', 'openssl', 'unshare']) {
+for (const command of ['gjs', 'Xvfb', 'xdotool', 'openssl', 'unshare']) {
   if (which(command) === null) fail(`${command} is not installed; run \`npm test\` once first`);
 }
 if (!existsSync(join(ROOT, 'dist/src/app/main.js'))) {
@@ -150,7 +149,7 @@ async function main() {
     {
       name: 'Quillmere',
       firstGoal: 'bandAndSpinner',
-      argv: () => withTrustedBundle(certs.bundle, [process.execPath, quillmere.main]),
+      argv: () => withTrustedBundle(certs.bundle, ['gjs', '-m', quillmere.main]),
       cwd: quillmere.dir,
       env: APP_ENV,
       prepare: () => {},
@@ -507,7 +506,6 @@ function makeQuillmereCopy(dir, address) {
   mkdirP(dir);
   cpSync(join(ROOT, 'dist'), join(dir, 'dist'), { recursive: true });
   cpSync(join(ROOT, 'package.json'), join(dir, 'package.json'));
-  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
   const settings = join(dir, 'dist/src/app/build-settings.js');
   const text = readFileSync(settings, 'utf8');
   const matches = [...text.matchAll(START_ADDRESS_LINE)];
@@ -568,6 +566,7 @@ function hostFacts() {
   };
   return {
     node: process.version,
+    gjs: version('gjs'),
     cpus: execFileSync('nproc', { encoding: 'utf8' }).trim(),
     gtk: version('libgtk-4-1'),
     webkit: version('libwebkitgtk-6.0-4'),
