@@ -33,7 +33,12 @@ function run(command, args, options = {}, label = `${command} ${args.join(' ')}`
   console.log(`setup: ${label}`);
   const result = spawnSync(command, args, { cwd: ROOT, stdio: 'inherit', ...options });
   if (result.error) fail(`could not run ${command}: ${result.error.message}`);
-  if (result.status !== 0) fail(`${label} failed (exit ${result.status ?? result.signal})`);
+  if (result.status !== 0) {
+    // Output kept back from a quiet step is shown when the step fails.
+    const output = [result.stdout, result.stderr].filter(Boolean).join('').trim();
+    if (output !== '') console.error(output);
+    fail(`${label} failed (exit ${result.status ?? result.signal})`);
+  }
 }
 
 // 1. Debian packages, each known by a file it installs. `lib:` paths are looked
@@ -139,7 +144,8 @@ if (installedRuntime || mtimeOf(GIR_TYPES) < 0) {
       '--ignoreVersionConflicts',
       'true',
     ],
-    { stdio: ['ignore', 'ignore', 'inherit'] },
+    // It warns of a few dozen name clashes in the GIR files, which change nothing here.
+    { stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
     `ts-for-gir generate ${GIR_MODULES.join(' ')}`,
   );
   rmSync(GIR_TYPES_DIR, { recursive: true, force: true });
