@@ -10,6 +10,7 @@ import type * as WebKitT from '@gi/WebKit-6.0.js';
 import { MyApp } from '../../src/app/my-app.js';
 import { currentNativeViewLayer, runApp, runningBackend } from '../../src/platform/gtk/run-app.js';
 import { Gtk } from '../../src/platform/gtk/gi.js';
+import { isRevealed } from '../../src/platform/gtk/gtk-native-view-layer.js';
 import { AppRoot } from '../../src/platform/ui/app-root.js';
 import type { BuildContext } from '../../src/platform/ui/build-context.js';
 import { ColoredBox } from '../../src/platform/ui/colored-box.js';
@@ -137,7 +138,7 @@ async function answer(query: Query): Promise<unknown> {
         title: backend.window.getTitle(),
         frames: backend.binding.frameCount,
         views: backend.nativeViews.count,
-        visible: view?.getVisible() ?? null,
+        visible: view === null ? null : isRevealed(view),
         rects: backend.nativeViews.visibleRects(),
         uri: view?.getUri() ?? null,
         size: [backend.binding.metrics.size.width, backend.binding.metrics.size.height],

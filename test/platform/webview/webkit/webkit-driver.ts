@@ -9,7 +9,10 @@ import { join } from 'node:path';
 import type * as GtkT from '@gi/Gtk-4.0.js';
 import type * as WebKitT from '@gi/WebKit-6.0.js';
 import { GLib, Gtk } from '../../../../src/platform/gtk/gi.js';
-import { GtkNativeViewLayer } from '../../../../src/platform/gtk/gtk-native-view-layer.js';
+import {
+  GtkNativeViewLayer,
+  isRevealed,
+} from '../../../../src/platform/gtk/gtk-native-view-layer.js';
 import { setErrorReporter } from '../../../../src/platform/ui/error-report.js';
 import type { WebViewRect } from '../../../../src/platform/webview/web-view-platform.js';
 import type { WebViewSettings } from '../../../../src/platform/webview/web-view-settings.js';
@@ -18,6 +21,7 @@ import { evaluateScript } from '../../../support/evaluate-script.js';
 
 interface DriverConfig {
   readonly profileDir: string;
+  readonly downloadsDir?: string;
   readonly trust?: { readonly pem: string; readonly host: string };
 }
 
@@ -77,6 +81,7 @@ function start(): void {
     },
     ...(config.trust === undefined ? {} : { testOnlyTrustedCertificate: config.trust }),
     launchUri: (uri) => print({ event: 'launch', uri }),
+    ...(config.downloadsDir === undefined ? {} : { downloadsDir: config.downloadsDir }),
   });
   platform.setEventSink({
     back: () => print({ event: 'back' }),
@@ -103,8 +108,9 @@ function start(): void {
           views: countChildren(fixed),
           uri: view?.getUri() ?? null,
           zoomLevel: view?.zoomLevel ?? null,
+          pinchGesturesOn: view === null ? null : pinchGesturesOn(view),
           canGoBack: view?.canGoBack() ?? null,
-          visible: view?.getVisible() ?? null,
+          visible: view === null ? null : isRevealed(view),
           toplevels: Gtk.Window.getToplevels().getNItems(),
         };
       }
@@ -145,6 +151,19 @@ function messageOf(error: unknown): string {
   if (typeof error === 'object' && error !== null && 'message' in error)
     return String(error.message);
   return String(error);
+}
+
+/** The engine's pinch-zoom gestures on `view` that still take events. */
+function pinchGesturesOn(view: GtkT.Widget): number {
+  const controllers = view.observeControllers();
+  let on = 0;
+  for (let i = 0; i < controllers.getNItems(); i++) {
+    const controller = controllers.getItem(i);
+    if (controller instanceof Gtk.GestureZoom) {
+      if (controller.getPropagationPhase() !== Gtk.PropagationPhase.NONE) on++;
+    }
+  }
+  return on;
 }
 
 function countChildren(widget: GtkT.Widget): number {
