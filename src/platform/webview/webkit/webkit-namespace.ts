@@ -1,4 +1,5 @@
 import gi from 'node-gtk';
+import type * as GLibT from '@gi/GLib-2.0.js';
 import type * as WebKitT from '@gi/WebKit-6.0.js';
 
 /** The WebKit 6.0 namespace as node-gtk exposes it. */
@@ -23,4 +24,9 @@ export function loadWebKit(): WebKitNamespace {
     loaded = gi.require('WebKit', '6.0');
   }
   return loaded;
+}
+
+/** Whether `error` is the engine's error `code` of the error domain `domain`. */
+export function isEngineError(error: GLibT.Error, domain: number, code: number): boolean {
+  return error.domain === domain && error.code === code;
 }

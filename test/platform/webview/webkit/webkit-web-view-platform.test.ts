@@ -1,5 +1,13 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -21,17 +29,12 @@ import { xdotool } from '../../../support/xdotool.js';
 const DRIVER = fileURLToPath(new URL('./webkit-driver.js', import.meta.url));
 /** The view sits below a 40 px band; the undecorated window is at the screen's origin. */
 const RECT: WebViewRect = { left: 0, top: 40, width: 800, height: 560 };
+const ATTACHMENT_BODY = 'a report the site sends as an attachment\n';
 /** A screen point inside the 300 px tall link every clickable fixture starts with. */
 const LINK_POINT = ['400', '150'] as const;
 
-/** The app's own settings, shown at once, with the engine's default viewport. */
-const SETTINGS: WebViewSettings = {
-  ...WEB_VIEW_SETTINGS,
-  startAddress: '',
-  startHidden: false,
-  wideViewport: true,
-  overviewMode: true,
-};
+/** The app's own settings, shown at once. */
+const SETTINGS: WebViewSettings = { ...WEB_VIEW_SETTINGS, startAddress: '', startHidden: false };
 
 interface LoadStateMessage {
   event: 'loadState';
@@ -50,6 +53,7 @@ interface ViewState {
   views: number;
   uri: string | null;
   zoomLevel: number | null;
+  pinchGesturesOn: number | null;
   canGoBack: boolean | null;
   visible: boolean | null;
   toplevels: number;
@@ -58,7 +62,10 @@ interface ViewState {
 /** One driver process: a GTK window hosting the adapter over a profile dir. */
 class Driver {
   private nextId = 1;
-  private constructor(readonly process: JsonLineProcess) {}
+  private constructor(
+    readonly process: JsonLineProcess,
+    readonly profileDir: string,
+  ) {}
 
   static async start(
     display: string,
@@ -67,12 +74,13 @@ class Driver {
   ): Promise<Driver> {
     const config = {
       profileDir,
+      downloadsDir: join(profileDir, 'Downloads'),
       trust: { pem: server.certificate.certificatePem, host: '127.0.0.1' },
     };
     const child = JsonLineProcess.start(process.execPath, [DRIVER, JSON.stringify(config)], {
       env: { ...process.env, DISPLAY: display, WEBKIT_INSPECTOR_SERVER: '127.0.0.1:9' },
     });
-    const driver = new Driver(child);
+    const driver = new Driver(child, profileDir);
     await child.waitFor((m) => m.event === 'ready', 15_000, 'driver ready');
     return driver;
   }
@@ -184,7 +192,18 @@ void describe('WebKitWebViewPlatform under Xvfb', () => {
 
   before(async () => {
     xvfb = await startXvfb({ width: 800, height: 600 });
-    site = await startHttpsFixtureServer({ root: fixtureDir('webkit-site') });
+    site = await startHttpsFixtureServer({
+      root: fixtureDir('webkit-site'),
+      routes: {
+        '/attachment.txt': (_request, response) =>
+          response
+            .writeHead(200, {
+              'content-type': 'text/plain; charset=utf-8',
+              'content-disposition': 'attachment; filename="report.txt"',
+            })
+            .end(ATTACHMENT_BODY),
+      },
+    });
     // Same host, another certificate: the one the driver trusts does not cover it.
     badSite = await startHttpsFixtureServer({ root: fixtureDir('webkit-site') });
   });
@@ -350,10 +369,14 @@ void describe('WebKitWebViewPlatform under Xvfb', () => {
     await d.request('close'); // without a view: a no-op
   });
 
-  void test('ctrl+scroll does not zoom, while plain scrolling still scrolls', async () => {
+  void test('pinch zoom is off; ctrl+wheel and plain scrolling still reach the page', async () => {
     const d = await driver();
     await d.open(page('/tall.html'));
     await d.finished(page('/tall.html'));
+    assert.equal((await d.state()).pinchGesturesOn, 0);
+    await d.eval(
+      `window.ctrlWheels = 0; addEventListener('wheel', (e) => { if (e.ctrlKey) ctrlWheels++; }); 'ok'`,
+    );
     await xdotool(
       xvfb.display,
       'mousemove',
@@ -364,24 +387,91 @@ void describe('WebKitWebViewPlatform under Xvfb', () => {
       'click',
       '--repeat',
       '3',
-      '4',
-      'click',
-      '--repeat',
-      '3',
       '5',
       'keyup',
       'ctrl',
     );
-    await sleep(500);
+    await eventually(
+      'the page sees ctrl+wheel',
+      async () => Number(await d.eval('String(ctrlWheels)')) > 0,
+      5000,
+    );
     assert.equal((await d.state()).zoomLevel, 1);
     assert.equal(await d.eval('String(visualViewport.scale)'), '1');
-    assert.equal(await d.eval('String(scrollY)'), '0');
+    const scrolled = Number(await d.eval('String(scrollY)'));
     await xdotool(xvfb.display, 'click', '--repeat', '3', '5');
     await eventually(
       'plain scroll moves the page',
-      async () => Number(await d.eval('String(scrollY)')) > 0,
+      async () => Number(await d.eval('String(scrollY)')) > scrolled,
       5000,
     );
+  });
+
+  void test("a frame's own navigations are not the page's", async () => {
+    const d = await driver();
+    await d.open(page('/frames.html'));
+    await d.finished(page('/frames.html'));
+    await reportFrom('/frame-second.html');
+    await sleep(300);
+    assert.deepEqual(
+      d.loadStates.map((e) => `${String(e.kind)} ${e.url}`),
+      ['navigationPending', 'loadStarted', 'null', 'loadFinished'].map(
+        (kind) => `${kind} ${page('/frames.html')}`,
+      ),
+    );
+  });
+
+  void test('downloads: a click saves whole files beside what is there, never over it; the page stays', async () => {
+    const d = await driver();
+    const downloads = join(d.profileDir, 'Downloads');
+    mkdirSync(downloads);
+    writeFileSync(join(downloads, 'report.txt'), 'the person’s own file');
+    await d.open(page('/downloads.html'));
+    await d.finished(page('/downloads.html'));
+    // Two clicks on the link, then "Download Linked File" from its context menu.
+    const ways: { name: string; input: string[][] }[] = [
+      { name: 'report (1).txt', input: [['click', '1']] },
+      { name: 'report (2).txt', input: [['click', '1']] },
+      {
+        name: 'report (3).txt',
+        // The menu opens at the pointer; its third entry sits about 82 px lower.
+        input: [
+          ['click', '3'],
+          ['sleep', '0.7'],
+          ['mousemove_relative', '60', '82'],
+          ['click', '1'],
+        ],
+      },
+    ];
+    for (const { name, input } of ways) {
+      await xdotool(xvfb.display, 'mousemove', ...LINK_POINT, ...input.flat());
+      await eventually(`saved ${name}`, () => existsSync(join(downloads, name)));
+    }
+    await sleep(500);
+    assert.deepEqual(readdirSync(downloads).sort(), [
+      'report (1).txt',
+      'report (2).txt',
+      'report (3).txt',
+      'report.txt',
+    ]);
+    assert.equal(readFileSync(join(downloads, 'report.txt'), 'utf8'), 'the person’s own file');
+    assert.equal(readFileSync(join(downloads, 'report (2).txt'), 'utf8'), ATTACHMENT_BODY);
+    // The page that started them is neither replaced nor silenced.
+    assert.equal((await d.state()).uri, page('/downloads.html'));
+    await d.eval(`location.href = ${JSON.stringify(page('/second.html'))}; 'ok'`);
+    await d.finished(page('/second.html'));
+  });
+
+  void test('downloads: a hidden frame or a script on its own writes nothing', async () => {
+    const attachments = (): number =>
+      site.requests.filter((r) => r.path === '/attachment.txt').length;
+    const before = attachments();
+    const d = await driver();
+    await d.open(page('/downloads.html?unasked'));
+    await reportFrom('/downloads.html');
+    assert.equal(attachments() - before, 2, 'the frame and the script both asked for it');
+    assert.equal(existsSync(join(d.profileDir, 'Downloads')), false);
+    assert.equal((await d.state()).uri, page('/downloads.html?unasked'));
   });
 
   void test('clearCookiesAtOpen, extraRequestHeaders and blockedAddressPattern take effect at open', async () => {
@@ -435,10 +525,14 @@ void describe('WebKitWebViewPlatform under Xvfb', () => {
   }
 
   const refusals: { field: Partial<WebViewSettings>; message: RegExp }[] = [
-    { field: { ignoreTlsErrors: true }, message: /^open failed: ignoring TLS errors is refused/ },
-    { field: { fileAddresses: true }, message: /^open failed: file: addresses are refused/ },
-    { field: { remoteDebugging: true }, message: /^open failed: remote debugging is refused/ },
-    { field: { blockedAddressPattern: '(' }, message: /^open failed: blocked-address pattern/ },
+    { field: { ignoreTlsErrors: true }, message: /^ignoring TLS errors is refused$/ },
+    { field: { fileAddresses: true }, message: /^file: addresses are refused$/ },
+    { field: { remoteDebugging: true }, message: /^remote debugging is refused$/ },
+    { field: { blockedAddressPattern: '(' }, message: /^blocked-address pattern/ },
+    { field: { zoomControls: true }, message: /^on-screen zoom controls are refused$/ },
+    { field: { applicationCache: true }, message: /^the application cache is refused$/ },
+    { field: { wideViewport: true }, message: /^a wide viewport is refused$/ },
+    { field: { overviewMode: true }, message: /^overview mode is refused$/ },
   ];
   void test('settings this app never serves are refused at open', async () => {
     const d = await driver();
