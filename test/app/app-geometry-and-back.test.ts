@@ -52,8 +52,6 @@ describe('app geometry and back', { concurrency: false }, () => {
   test('a storm of 20 window resizes within 200 ms moves the view once, and the page fills the new body', async (t) => {
     const app = await startShown(t);
     await server.waitForReport((r) => (r as ViewportReport).loaded === true);
-    // Showing the view allocates it, which the page may see as one resize at
-    // the same size; let that pass before the storm.
     await sleep(1000);
     const first = server.reports.length;
     const resizesBefore = server.reports.filter((r) => (r as ViewportReport).resizes).length;
@@ -74,6 +72,50 @@ describe('app geometry and back', { concurrency: false }, () => {
     assert.deepEqual(seen, [{ page: '/', resizes: resizesBefore + 1, width: 640, height: 717 }]);
     const state = await app.state();
     assert.deepEqual(state.rects, [{ left: 0, top: 3, width: 640, height: 717 }]);
+  });
+
+  test("the page lays out at the body's size from its first load, and showing it resizes nothing", async (t) => {
+    // Three starts: a view laid out at the window's size was seen in some runs only.
+    for (let run = 0; run < 3; run++) {
+      const first = server.reports.length;
+      const app = await startShown(t);
+      await server.waitForReport(
+        (r) => (r as ViewportReport).loaded === true && server.reports.indexOf(r) >= first,
+      );
+      await sleep(700);
+      assert.deepEqual(server.reports.slice(first), [
+        { page: '/', loaded: true, width: 480, height: 797 },
+      ]);
+      await app.dispose();
+    }
+  });
+
+  test('a window shrunk to 3 px or less keeps the view following its size', async (t) => {
+    const app = await startShown(t);
+    await server.waitForReport((r) => (r as ViewportReport).loaded === true);
+    const id = await windowId();
+    const body = { left: 0, top: 3, width: 400, height: 597 };
+    for (const height of [3, 1]) {
+      const [seen, reported] = [app.messages.length, server.reports.length];
+      await xdotool(xvfb.display, 'windowsize', id, '480', String(height));
+      await sleep(600);
+      await xdotool(xvfb.display, 'windowsize', id, '400', '600');
+      await app.waitFor(
+        (m) =>
+          m['event'] === 'request' &&
+          m['request'] === 'resize' &&
+          JSON.stringify(m['rect']) === JSON.stringify(body) &&
+          app.messages.indexOf(m) >= seen,
+        `resize to the grown body after a height of ${height}`,
+      );
+      await server.waitForReport(
+        (r) =>
+          server.reports.indexOf(r) >= reported &&
+          (r as ViewportReport).width === body.width &&
+          (r as ViewportReport).height === body.height,
+      );
+      assert.deepEqual((await app.state()).rects, [body]);
+    }
   });
 
   test('back steps back in the page while it has history; without it nothing changes', async (t) => {

@@ -7,6 +7,7 @@
 import type WebKitT from 'gi://WebKit?version=6.0';
 import { MyApp } from '../../src/app/my-app.js';
 import { Gtk } from '../../src/platform/gtk/gi.js';
+import { isRevealed } from '../../src/platform/gtk/gtk-native-view-layer.js';
 import { currentNativeViewLayer, runApp, runningBackend } from '../../src/platform/gtk/run-app.js';
 import { AppRoot } from '../../src/platform/ui/app-root.js';
 import type { BuildContext } from '../../src/platform/ui/build-context.js';
@@ -123,7 +124,7 @@ async function answer(query: Query): Promise<unknown> {
         title: backend.window.get_title(),
         frames: backend.binding.frameCount,
         views: backend.nativeViews.count,
-        visible: view?.get_visible() ?? null,
+        visible: view === null ? null : isRevealed(view),
         rects: backend.nativeViews.visibleRects(),
         uri: view?.get_uri() ?? null,
         size: [backend.binding.metrics.size.width, backend.binding.metrics.size.height],

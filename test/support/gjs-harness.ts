@@ -28,8 +28,9 @@ export interface HarnessWebConfig {
 
 /**
  * The WebKit adapter as a harness runs it: over a profile in the test's
- * folder, trusting the fixture's certificate, and reporting each address it
- * would hand to the desktop as a `launch` event instead.
+ * folder, trusting the fixture's certificate, saving downloads into the
+ * profile's Downloads folder, and reporting each address it would hand to
+ * the desktop as a `launch` event instead.
  */
 export function harnessWebViewPlatform(
   config: HarnessWebConfig,
@@ -42,6 +43,8 @@ export function harnessWebViewPlatform(
     },
     ...(config.trust === undefined ? {} : { testOnlyTrustedCertificate: config.trust }),
     launchUri: (uri) => send({ event: 'launch', uri }),
+    // Never the Downloads folder of whoever runs the tests.
+    downloadsDir: GLib.build_filenamev([config.profileDir, 'Downloads']),
   });
 }
 

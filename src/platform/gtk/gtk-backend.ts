@@ -12,7 +12,7 @@ import { WindowMetrics } from '../ui/window-metrics.js';
 import { GLib, Gtk } from './gi.js';
 import { GtkLayerAreas } from './gtk-layer-areas.js';
 import { GtkNativeViewLayer } from './gtk-native-view-layer.js';
-import { keyEventOf } from './gtk-input.js';
+import { isInspectorShortcut, keyEventOf } from './gtk-input.js';
 
 /** A window's size before GTK has told us its real one. */
 export const DEFAULT_WINDOW_SIZE = new Size(480, 800);
@@ -122,19 +122,22 @@ export class GtkBackend implements UiBackend {
   }
 
   private connectInput(): void {
+    // Runs after the focused widget (the web view) had the key, and before
+    // GTK's own window shortcuts, so the page still gets every key.
     const keys = new Gtk.EventControllerKey();
+    const keyPressed = guarded(
+      'key handler',
+      (keyval: number, _code: number, state: GdkT.ModifierType) => {
+        this.binding.handleInput(keyEventOf(keyval, state, true));
+      },
+    );
     keys.connect(
       'key-pressed',
-      guardedHandled(
-        (
-          _keys: GtkT.EventControllerKey,
-          keyval: number,
-          _code: number,
-          state: GdkT.ModifierType,
-        ) => {
-          this.binding.handleInput(keyEventOf(keyval, state, true));
-        },
-      ),
+      (_keys, keyval: number, code: number, state: GdkT.ModifierType): boolean => {
+        keyPressed(keyval, code, state);
+        // GTK binds these to its interactive inspector, which has no place in a shipped app.
+        return isInspectorShortcut(keyval, state);
+      },
     );
     keys.connect(
       'key-released',
@@ -179,17 +182,6 @@ function guardedTick(
   const run = guarded('frame', callback);
   return (widget, clock) => {
     run(widget, clock);
-    return false;
-  };
-}
-
-/** A key handler that never claims the key, so the focused widget still gets it. */
-function guardedHandled<A extends unknown[]>(
-  callback: (...args: A) => void,
-): (...args: A) => boolean {
-  const run = guarded('key handler', callback);
-  return (...args) => {
-    run(...args);
     return false;
   };
 }

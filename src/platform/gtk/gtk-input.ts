@@ -20,3 +20,10 @@ export function keyEventOf(keyval: number, state: GdkT.ModifierType, pressed: bo
     modifiers: modifiersOf(state),
   };
 }
+
+/** Ctrl+Shift+I and Ctrl+Shift+D: GTK 4's default keys for its interactive inspector. */
+export function isInspectorShortcut(keyval: number, state: GdkT.ModifierType): boolean {
+  const { alt, control, shift } = modifiersOf(state);
+  const key = Gdk.keyval_to_lower(keyval);
+  return control && shift && !alt && (key === Gdk.KEY_i || key === Gdk.KEY_d);
+}

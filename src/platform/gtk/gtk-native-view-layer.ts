@@ -15,7 +15,7 @@ export class GtkNativeViewLayer implements NativeViewLayer {
   add(widget: GtkT.Widget, rect: NativeViewRect, visible: boolean): void {
     if (this.views.has(widget)) throw new Error('native view added twice');
     const r = rounded(rect);
-    widget.set_visible(visible);
+    reveal(widget, visible);
     widget.set_size_request(r.width, r.height);
     this.fixed.put(widget, r.left, r.top);
     this.views.set(widget, { rect: r, visible });
@@ -32,7 +32,7 @@ export class GtkNativeViewLayer implements NativeViewLayer {
 
   setVisible(widget: GtkT.Widget, visible: boolean): void {
     this.entry(widget).visible = visible;
-    widget.set_visible(visible);
+    reveal(widget, visible);
     this.changed();
   }
 
@@ -73,13 +73,35 @@ export class GtkNativeViewLayer implements NativeViewLayer {
   }
 }
 
+/**
+ * A hidden view stays mapped and allocated at its rectangle, only transparent
+ * and closed to pointer and keyboard: the page then lays out at its real size
+ * from the start, and the engine paints it while hidden, so showing it puts
+ * finished pixels on screen and resizes nothing. (An unmapped widget has no
+ * size, and its page saw the window's.)
+ */
+function reveal(widget: GtkT.Widget, visible: boolean): void {
+  widget.set_opacity(visible ? 1 : 0);
+  widget.set_can_target(visible);
+  widget.set_focusable(visible);
+  if (!visible && widget.is_focus()) widget.get_root()?.set_focus(null);
+}
+
+/** Whether `widget` is shown as {@link GtkNativeViewLayer.setVisible} shows it. */
+export function isRevealed(widget: GtkT.Widget): boolean {
+  return widget.get_opacity() > 0 && widget.get_can_target();
+}
+
 function rounded(rect: NativeViewRect): NativeViewRect {
   const left = Math.round(rect.left);
   const top = Math.round(rect.top);
   return {
     left,
     top,
-    width: Math.max(0, Math.round(rect.left + rect.width) - left),
-    height: Math.max(0, Math.round(rect.top + rect.height) - top),
+    // A native view given no area at all was seen never to follow a later
+    // size (WebKit's stayed at zero height for good); one pixel is as good as
+    // none to the eye, and keeps it alive.
+    width: Math.max(1, Math.round(rect.left + rect.width) - left),
+    height: Math.max(1, Math.round(rect.top + rect.height) - top),
   };
 }

@@ -17,8 +17,8 @@ const MOUSE_FORWARD = 9;
 /**
  * Adds back and forward controls to `widget`, in the capture phase so the
  * page never sees them: Alt+Left, the Back key and mouse button 8 step back
- * while there is history, and call `noHistory` when there is none (the app
- * then leaves the screen); Alt+Right, the Forward key and mouse button 9 step
+ * while there is history, and call `noHistory` when there is none (reported
+ * as a back event, which leaves the screen where it is); Alt+Right, the Forward key and mouse button 9 step
  * forward when they can. Returns a function taking the controllers off again.
  */
 export function addHistoryControls(

@@ -1,4 +1,5 @@
 import type WebKitT from 'gi://WebKit?version=6.0';
+import type GLibT from 'gi://GLib?version=2.0';
 import { GLib } from '../../gtk/gi.js';
 
 /** The WebKit 6.0 namespace as GJS exposes it. */
@@ -23,4 +24,9 @@ export function loadWebKit(): Promise<WebKitNamespace> {
     loaded = import('gi://WebKit?version=6.0').then((module) => module.default);
   }
   return loaded;
+}
+
+/** Whether `error` is the engine's error `code` of the error domain `domain`. */
+export function isEngineError(error: GLibT.Error, domain: number, code: number): boolean {
+  return error.domain === domain && error.code === code;
 }

@@ -15,7 +15,7 @@ export interface ViewBehaviour {
   handOffApplicationSchemes: boolean;
   /** Web addresses the view refuses to navigate to. */
   blockedAddress: RegExp | null;
-  /** Swallow pinch gestures and ctrl+scroll, so the page never zooms. */
+  /** Switch the engine's pinch gesture off, so the page never zooms. */
   lockZoom: boolean;
   /** Headers added to the start request. */
   startRequestHeaders: Record<string, string>;
@@ -53,9 +53,10 @@ const IDENTIFIER = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
 
 /**
  * The one table from each `WebViewSettings` field to what serves it. A field
- * missing here is a compile error; a value this app never serves (ignoring
- * certificate errors, local files, remote debugging, extra windows,
- * geolocation) is refused at open rather than silently changed.
+ * missing here is a compile error; a value WebKitGTK cannot serve, or this
+ * app never serves (ignoring certificate errors, local files, remote
+ * debugging, extra windows, geolocation), is refused at open rather than
+ * silently changed.
  */
 export const WEBKIT_SETTINGS_TABLE: {
   readonly [K in keyof WebViewSettings]: SettingRule<WebViewSettings[K]>;
@@ -105,11 +106,12 @@ export const WEBKIT_SETTINGS_TABLE: {
   },
   pinchZoom: {
     servedBy:
-      'no WebKit option: a claimed capture-phase Gtk.GestureZoom and a capture-phase scroll controller swallowing ctrl+scroll',
+      "no WebKit option: the view's own Gtk.GestureZoom is set to propagation phase NONE (WebKitGTK has no ctrl+wheel zoom)",
     apply: (value, t) => void (t.behaviour.lockZoom = !value),
   },
   zoomControls: {
-    servedBy: 'holds already: WebKitGTK draws no on-screen zoom controls',
+    servedBy: 'holds already: WebKitGTK draws no on-screen zoom controls; true refused',
+    refuse: onlyFalse('on-screen zoom controls are refused'),
     apply: nothing,
   },
   startAddressIsLocalFile: {
@@ -147,7 +149,8 @@ export const WEBKIT_SETTINGS_TABLE: {
   },
   applicationCache: {
     servedBy:
-      'holds already: WebKit removed the application cache (enableOfflineWebApplicationCache does nothing)',
+      'holds already: WebKit removed the application cache (enableOfflineWebApplicationCache does nothing); true refused',
+    refuse: onlyFalse('the application cache is refused'),
     apply: nothing,
   },
   fileAddresses: {
@@ -161,11 +164,14 @@ export const WEBKIT_SETTINGS_TABLE: {
   },
   wideViewport: {
     servedBy:
-      "holds already: desktop WebKitGTK lays pages out at the view's width and ignores <meta name=viewport>",
+      "holds already: desktop WebKitGTK lays pages out at the view's width and ignores <meta name=viewport>; true refused",
+    refuse: onlyFalse('a wide viewport is refused'),
     apply: nothing,
   },
   overviewMode: {
-    servedBy: 'holds already: desktop WebKitGTK opens pages at scale 1 (no zoomed-out overview)',
+    servedBy:
+      'holds already: desktop WebKitGTK opens pages at scale 1 (no zoomed-out overview); true refused',
+    refuse: onlyFalse('overview mode is refused'),
     apply: nothing,
   },
   blockedAddressPattern: {

@@ -1,14 +1,18 @@
+import type GLibT from 'gi://GLib?version=2.0';
 import type WebKitT from 'gi://WebKit?version=6.0';
 import { GLib, Gio, Gtk } from '../../gtk/gi.js';
 import type { NativeViewLayer } from '../../gtk/native-view-layer.js';
 import { guarded, reportError } from '../../ui/error-report.js';
 import type { LoadStateEvent } from '../load-state-event.js';
+import { WebViewRequestError } from '../web-view-request-error.js';
 import type { WebViewEventSink, WebViewPlatform, WebViewRect } from '../web-view-platform.js';
 import type { WebViewSettings } from '../web-view-settings.js';
+import { DownloadConsent } from './download-consent.js';
+import { defaultDownloadsDir, DownloadSaver } from './download-saver.js';
 import { addHistoryControls } from './history-controls.js';
-import { LoadStateTracker } from './load-state-tracker.js';
+import { LoadStateTracker, type LoadFailure } from './load-state-tracker.js';
 import { navigationVerdict } from './navigation-policy.js';
-import { loadWebKit, type WebKitNamespace } from './webkit-namespace.js';
+import { isEngineError, loadWebKit, type WebKitNamespace } from './webkit-namespace.js';
 import { cookieStoragePath, defaultWebViewProfile, type WebViewProfile } from './webkit-profile.js';
 import {
   applySettings,
@@ -29,6 +33,8 @@ export interface WebKitWebViewPlatformOptions {
   readonly testOnlyTrustedCertificate?: { readonly pem: string; readonly host: string };
   /** Hands an application-scheme address to the desktop; defaults to Gio's default handler. */
   readonly launchUri?: (uri: string) => void;
+  /** Where downloads are saved; defaults to the person's Downloads folder. */
+  readonly downloadsDir?: string;
 }
 
 /** Engine reloads after web process crashes within this window, before giving up. */
@@ -71,6 +77,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
   private sink: WebViewEventSink | null = null;
   private queue: Promise<void> = Promise.resolve();
   private readonly crashReloads: number[] = [];
+  private readonly downloadConsent = new DownloadConsent();
 
   constructor(
     private readonly layer: () => NativeViewLayer,
@@ -82,7 +89,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
   }
 
   open(startAddress: string, settings: WebViewSettings, rect: WebViewRect): Promise<void> {
-    return this.request('open', async () => {
+    return this.request(async () => {
       const refused = refusedSettings(settings);
       if (refused.length > 0) throw new Error(refused.join('; '));
       this.closeCurrent();
@@ -91,7 +98,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
   }
 
   resize(rect: WebViewRect): Promise<void> {
-    return this.request('resize', () => {
+    return this.request(() => {
       if (this.current === null) return;
       this.current.rect = rect;
       this.layer().setRect(this.current.view, rect);
@@ -99,7 +106,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
   }
 
   show(): Promise<void> {
-    return this.request('show', () => {
+    return this.request(() => {
       if (this.current === null) return;
       this.current.visible = true;
       this.layer().setVisible(this.current.view, true);
@@ -107,23 +114,17 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
   }
 
   close(): Promise<void> {
-    return this.request('close', () => this.closeCurrent());
+    return this.request(() => this.closeCurrent());
   }
 
   setEventSink(sink: WebViewEventSink | null): void {
     this.sink = sink;
   }
 
-  private request(name: string, run: () => void | Promise<void>): Promise<void> {
-    const result = this.queue.then(async () => {
-      try {
-        await run();
-      } catch (error) {
-        const message = error instanceof Error ? error.message : String(error);
-        throw new Error(`${name} failed: ${message}`, { cause: error });
-      }
-    });
-    // A failed request must not hold back the ones after it.
+  /** Runs `run` after every earlier request; the host names the request in its report. */
+  private request(run: () => void | Promise<void>): Promise<void> {
+    const result = this.queue.then(run);
+    // A failed request must not hold back the ones after it; its caller has the error.
     this.queue = result.catch(() => {});
     return result;
   }
@@ -187,6 +188,18 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
         WebKit.CookiePersistentStorage.SQLITE,
       );
     session.set_tls_errors_policy(WebKit.TLSErrorsPolicy.FAIL);
+    const saver = new DownloadSaver(
+      WebKit,
+      () => this.options.downloadsDir ?? defaultDownloadsDir(),
+    );
+    session.connect(
+      'download-started',
+      guarded('download', (_session: WebKitT.NetworkSession, download: WebKitT.Download) => {
+        // The last word on every download, whichever way the engine started it.
+        if (this.downloadConsent.admit(download.get_request().get_uri())) saver.save(download);
+        else download.cancel();
+      }),
+    );
     const trusted = this.options.testOnlyTrustedCertificate;
     if (trusted !== undefined) {
       session.allow_tls_certificate_for_host(
@@ -208,13 +221,19 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     view.connect(
       'decide-policy',
       (_view, decision: WebKitT.PolicyDecision, type: WebKitT.PolicyDecisionType): boolean => {
-        if (type === WebKit.PolicyDecisionType.RESPONSE) return false;
         try {
+          if (type === WebKit.PolicyDecisionType.RESPONSE) {
+            const response = decision as WebKitT.ResponsePolicyDecision;
+            if (response.is_main_frame_main_resource()) tracker.mainFrameResponse();
+            return this.decideResponse(response);
+          }
           const action = (decision as WebKitT.NavigationPolicyDecision).get_navigation_action();
           const uri = action.get_request().get_uri();
           const verdict = navigationVerdict(uri, behaviour.blockedAddress);
           if (verdict === 'load' && type === WebKit.PolicyDecisionType.NAVIGATION_ACTION) {
-            tracker.navigationDecided(uri, action.get_navigation_type(), action.is_redirect());
+            const isRedirect = action.is_redirect();
+            tracker.navigationDecided(uri, action.get_navigation_type(), isRedirect);
+            this.downloadConsent.navigationDecided(uri, action.is_user_gesture(), isRedirect);
             return false;
           }
           decision.ignore();
@@ -241,14 +260,24 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
         tracker.loadChanged(event, view.get_uri() ?? ''),
       ),
     );
-    view.connect('load-failed', (_view, _event: WebKitT.LoadEvent, failingUri: string): boolean => {
-      guarded('load-failed', () => tracker.loadFailed(failingUri))();
-      return false;
-    });
+    view.connect(
+      'load-failed',
+      (_view, _event: WebKitT.LoadEvent, failingUri: string, error: GLibT.Error): boolean => {
+        guarded('load-failed', () => tracker.loadFailed(failingUri, loadFailure(WebKit, error)))();
+        return false;
+      },
+    );
     view.connect('load-failed-with-tls-errors', (_view, failingUri: string): boolean => {
-      guarded('load-failed-with-tls-errors', () => tracker.loadFailed(failingUri))();
+      guarded('load-failed-with-tls-errors', () => tracker.loadFailed(failingUri, 'failed'))();
       return false;
     });
+    view.connect(
+      'context-menu',
+      (_view, menu: WebKitT.ContextMenu, hit: WebKitT.HitTestResult): boolean => {
+        guarded('context menu', () => this.routeMenuDownloads(WebKit, view, menu, hit))();
+        return false;
+      },
+    );
 
     view.connect('permission-request', (_view, request: WebKitT.PermissionRequest): boolean => {
       if (!(request instanceof WebKit.GeolocationPermissionRequest)) return false;
@@ -291,13 +320,83 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     }
     this.crashReloads.push(now);
     const address = open.view.get_uri() ?? open.config.settings.startAddress;
-    this.request('reload after a web process crash', async () => {
+    this.request(async () => {
       const WebKit = await loadWebKit();
       const session = this.session;
       if (this.current !== open || session === null) return;
       this.closeCurrent();
       this.placeView(WebKit, session, address, open.config, open.rect, open.visible);
-    }).catch(reportError);
+    }).catch((error: unknown) =>
+      reportError(new WebViewRequestError('reload after a web process crash', error)),
+    );
+  }
+
+  /**
+   * Downloads only what a person asked for: a response the engine would save
+   * rather than show is saved when a click or key led to it, and refused
+   * otherwise (a hidden frame, a script on its own). Everything else keeps
+   * the engine's default.
+   */
+  private decideResponse(decision: WebKitT.ResponsePolicyDecision): boolean {
+    const response = decision.get_response();
+    const downloads = isAttachment(response) || !decision.is_mime_type_supported();
+    switch (this.downloadConsent.response(decision.get_request().get_uri(), downloads)) {
+      case 'default':
+        return false;
+      case 'download':
+        decision.download();
+        return true;
+      case 'refuse':
+        decision.ignore();
+        return true;
+    }
+  }
+
+  /**
+   * The context menu's download entries start the engine's download without
+   * any navigation; ours grant that download first, then start it the same way.
+   */
+  private routeMenuDownloads(
+    WebKit: WebKitNamespace,
+    view: WebKitT.WebView,
+    menu: WebKitT.ContextMenu,
+    hit: WebKitT.HitTestResult,
+  ): void {
+    const { ContextMenuAction } = WebKit;
+    const entries = new Map<number, { label: string; uri: () => string }>([
+      [
+        ContextMenuAction.DOWNLOAD_LINK_TO_DISK,
+        { label: 'Download Linked File', uri: () => hit.get_link_uri() },
+      ],
+      [
+        ContextMenuAction.DOWNLOAD_IMAGE_TO_DISK,
+        { label: 'Save Image As', uri: () => hit.get_image_uri() },
+      ],
+      [
+        ContextMenuAction.DOWNLOAD_VIDEO_TO_DISK,
+        { label: 'Download Video', uri: () => hit.get_media_uri() },
+      ],
+      [
+        ContextMenuAction.DOWNLOAD_AUDIO_TO_DISK,
+        { label: 'Download Audio', uri: () => hit.get_media_uri() },
+      ],
+    ]);
+    const items = menu.get_items();
+    for (const [position, item] of items.entries()) {
+      const entry = entries.get(item.get_stock_action());
+      if (entry === undefined) continue;
+      const uri = entry.uri();
+      const action = Gio.SimpleAction.new('download', null);
+      action.connect(
+        'activate',
+        guarded('context menu download', () => {
+          this.downloadConsent.grant(uri);
+          view.download_uri(uri);
+        }),
+      );
+      menu.remove(item);
+      menu.insert(WebKit.ContextMenuItem.new_from_gaction(action, entry.label, null), position);
+    }
   }
 
   private handOff(uri: string): void {
@@ -328,6 +427,21 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     const sink = this.sink;
     if (sink !== null) guarded('back listener', () => sink.back())();
   }
+}
+
+/** A load cancelled, replaced by a newer one or turned into a download is not a failure. */
+function loadFailure(WebKit: WebKitNamespace, error: GLibT.Error): LoadFailure {
+  const { NetworkError, PolicyError } = WebKit;
+  const superseded =
+    isEngineError(error, NetworkError.quark(), NetworkError.CANCELLED) ||
+    isEngineError(error, PolicyError.quark(), PolicyError.FRAME_LOAD_INTERRUPTED_BY_POLICY_CHANGE);
+  return superseded ? 'superseded' : 'failed';
+}
+
+/** A response whose Content-Disposition asks to save it, not show it. */
+function isAttachment(response: WebKitT.URIResponse): boolean {
+  const disposition = response.get_http_headers()?.get_one('Content-Disposition') ?? '';
+  return /^\s*attachment\s*(;|$)/i.test(disposition);
 }
 
 function loadStart(

@@ -1,37 +1,27 @@
 import type GtkT from 'gi://Gtk?version=4.0';
-import { Gdk, Gtk } from '../../gtk/gi.js';
-import { guarded } from '../../ui/error-report.js';
+import { Gtk } from '../../gtk/gi.js';
+import { reportError } from '../../ui/error-report.js';
 
 /**
- * Keeps the page at scale 1 under `widget`: WebKitGTK has no setting that
- * turns pinch zoom off, so a capture-phase zoom gesture claims every pinch
- * (touchscreen or touchpad) before WebKit's own gesture can act on it, and a
- * capture-phase scroll controller swallows ctrl+scroll. Plain scrolling is
- * untouched. Returns a function taking the controllers off again.
+ * Keeps the page at scale 1 under `view`: WebKitGTK has no setting that turns
+ * pinch zoom off, and its pinch zoom is one `Gtk.GestureZoom` on the view
+ * (touchscreen and touchpad alike). That gesture is switched off; every
+ * other controller stays, so touches, two-finger gestures and ctrl+wheel
+ * still reach the page, and WebKitGTK has no ctrl+wheel zoom of its own.
+ * Returns a function switching the gesture back on.
  */
-export function addZoomLock(widget: GtkT.Widget): () => void {
-  const pinch = new Gtk.GestureZoom();
-  pinch.set_propagation_phase(Gtk.PropagationPhase.CAPTURE);
-  pinch.connect(
-    'begin',
-    guarded('zoom lock', () => void pinch.set_state(Gtk.EventSequenceState.CLAIMED)),
-  );
-
-  const scroll = new Gtk.EventControllerScroll({
-    flags: Gtk.EventControllerScrollFlags.BOTH_AXES,
-  });
-  scroll.set_propagation_phase(Gtk.PropagationPhase.CAPTURE);
-  scroll.connect('scroll', (): boolean => {
-    try {
-      return (scroll.get_current_event_state() & Gdk.ModifierType.CONTROL_MASK) !== 0;
-    } catch {
-      return false;
-    }
-  });
-
-  const controllers: GtkT.EventController[] = [pinch, scroll];
-  for (const controller of controllers) widget.add_controller(controller);
+export function addZoomLock(view: GtkT.Widget): () => void {
+  const locked: { gesture: GtkT.EventController; phase: GtkT.PropagationPhase }[] = [];
+  const controllers = view.observe_controllers();
+  for (let i = 0; i < controllers.get_n_items(); i++) {
+    const controller = controllers.get_item(i);
+    if (!(controller instanceof Gtk.GestureZoom)) continue;
+    locked.push({ gesture: controller, phase: controller.get_propagation_phase() });
+    controller.set_propagation_phase(Gtk.PropagationPhase.NONE);
+  }
+  if (locked.length === 0)
+    reportError(new Error("zoom lock: the engine's pinch gesture was not found"));
   return () => {
-    for (const controller of controllers) widget.remove_controller(controller);
+    for (const { gesture, phase } of locked) gesture.set_propagation_phase(phase);
   };
 }

@@ -1,114 +1,180 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { LoadStateEvent } from '../../../../src/platform/webview/load-state-event.js';
 import {
   EngineLoadEvent,
   LoadStateTracker,
+  type LoadFailure,
 } from '../../../../src/platform/webview/webkit/load-state-tracker.js';
 
-const A = 'https://example.org/';
-const B = 'https://example.org/next';
-/** WebKit's navigation types: a link, and "other" (the app's own load). */
-const LINK = 0;
-const OTHER = 5;
-
-/** One engine signal, as the adapter hands it to the tracker. */
+/** One engine signal, in the order WebKitGTK 2.50 was seen to emit them. */
 type Signal =
-  | { decided: string; type: number; redirect?: boolean }
-  | { changed: keyof typeof EngineLoadEvent; url: string }
-  | { failed: string };
+  | { decide: string; redirect?: boolean }
+  | { load: keyof typeof EngineLoadEvent; at: string }
+  | { respond: 'main frame' }
+  | { fail: string; as: LoadFailure };
 
-const cases: { name: string; input: Signal[]; expected: string[] }[] = [
+const A = 'https://site.example/';
+const B = 'https://site.example/next';
+const FRAME = 'https://site.example/frame';
+const RESPONSE = { respond: 'main frame' } as const;
+
+const CASES: { name: string; signals: Signal[]; expected: string[] }[] = [
   {
-    name: 'a load the app asked for',
-    input: [
-      { decided: A, type: OTHER },
-      { changed: 'started', url: A },
-      { changed: 'committed', url: A },
-      { changed: 'finished', url: A },
+    name: 'a plain load',
+    signals: [
+      { decide: A },
+      { load: 'started', at: A },
+      RESPONSE,
+      { load: 'committed', at: A },
+      { load: 'finished', at: A },
+    ],
+    expected: [`navigationPending ${A}`, `loadStarted ${A}`, `null ${A}`, `loadFinished ${A}`],
+  },
+  {
+    name: 'a redirect is reported by its load, not by its decision',
+    signals: [
+      { decide: A },
+      { load: 'started', at: A },
+      { decide: B, redirect: true },
+      { load: 'redirected', at: B },
+      RESPONSE,
+      { load: 'finished', at: B },
+    ],
+    expected: [`navigationPending ${A}`, `loadStarted ${A}`, `null ${B}`, `loadFinished ${B}`],
+  },
+  {
+    // The view's address at STARTED is still the page being left.
+    name: 'a page that moves on while loading: the old load is cancelled, the new one finishes',
+    signals: [
+      { decide: A },
+      { load: 'started', at: A },
+      RESPONSE,
+      { load: 'committed', at: A },
+      { decide: B },
+      { fail: A, as: 'superseded' },
+      { load: 'finished', at: A },
+      { load: 'started', at: A },
+      RESPONSE,
+      { load: 'committed', at: B },
+      { load: 'finished', at: B },
     ],
     expected: [
-      `navigationPending ${A} 5`,
-      `loadStarted ${A} 5`,
-      `null ${A} 5`,
-      `loadFinished ${A} 5`,
+      `navigationPending ${A}`,
+      `loadStarted ${A}`,
+      `null ${A}`,
+      `loadAborted ${A}`,
+      `navigationPending ${B}`,
+      `loadStarted ${B}`,
+      `null ${B}`,
+      `loadFinished ${B}`,
     ],
   },
   {
-    name: 'a redirect is no new navigation; its engine event is outside the four kinds',
-    input: [
-      { decided: A, type: LINK },
-      { changed: 'started', url: A },
-      { decided: B, type: LINK, redirect: true },
-      { changed: 'redirected', url: B },
-      { changed: 'finished', url: B },
+    name: "a real failure silences the engine's error page until a real page responds",
+    signals: [
+      { decide: A },
+      { load: 'started', at: A },
+      { fail: A, as: 'failed' },
+      { load: 'finished', at: A },
+      { load: 'started', at: A },
+      { load: 'committed', at: A },
+      { load: 'finished', at: A },
+      { decide: B },
+      { load: 'started', at: A },
+      RESPONSE,
+      { load: 'finished', at: B },
     ],
     expected: [
-      `navigationPending ${A} 0`,
-      `loadStarted ${A} 0`,
-      `null ${B} 0`,
-      `loadFinished ${B} 0`,
+      `navigationPending ${A}`,
+      `loadStarted ${A}`,
+      `loadAborted ${A}`,
+      `navigationPending ${B}`,
+      `loadStarted ${B}`,
+      `loadFinished ${B}`,
     ],
   },
   {
-    name: "a failed load is aborted once, and the engine's error page is never reported",
-    input: [
-      { decided: A, type: OTHER },
-      { changed: 'started', url: A },
-      { failed: A },
-      { failed: A },
-      { changed: 'finished', url: A },
-      { changed: 'started', url: A },
-      { changed: 'committed', url: A },
-      { changed: 'finished', url: A },
-    ],
-    expected: [`navigationPending ${A} 5`, `loadStarted ${A} 5`, `loadAborted ${A} 5`],
-  },
-  {
-    name: 'after a failure the next decided navigation is reported again',
-    input: [
-      { decided: A, type: OTHER },
-      { failed: A },
-      { changed: 'finished', url: A },
-      { decided: B, type: LINK },
-      { changed: 'started', url: B },
-      { changed: 'finished', url: B },
+    name: 'subframe decisions neither report nor lift a failure',
+    signals: [
+      { decide: A },
+      { load: 'started', at: A },
+      RESPONSE,
+      { load: 'committed', at: A },
+      { decide: FRAME },
+      { load: 'finished', at: A },
+      { decide: FRAME },
+      { decide: B },
+      { load: 'started', at: A },
+      { fail: B, as: 'failed' },
+      { load: 'finished', at: B },
+      // The old page's frame navigates while the error page replaces it.
+      { decide: FRAME },
+      { load: 'started', at: B },
+      { load: 'committed', at: B },
+      { load: 'finished', at: B },
     ],
     expected: [
-      `navigationPending ${A} 5`,
-      `loadAborted ${A} 5`,
-      `navigationPending ${B} 0`,
-      `loadStarted ${B} 0`,
-      `loadFinished ${B} 0`,
+      `navigationPending ${A}`,
+      `loadStarted ${A}`,
+      `null ${A}`,
+      `loadFinished ${A}`,
+      `navigationPending ${B}`,
+      `loadStarted ${B}`,
+      `loadAborted ${B}`,
     ],
   },
   {
-    name: 'before any decision, events carry the app-asked navigation type',
-    input: [
-      { changed: 'started', url: A },
-      { changed: 'finished', url: A },
+    name: 'a link that turns into a download leaves the page as it was and silences nothing',
+    signals: [
+      { decide: A },
+      { load: 'started', at: A },
+      RESPONSE,
+      { load: 'finished', at: A },
+      { decide: B },
+      { load: 'started', at: A },
+      RESPONSE,
+      { fail: B, as: 'superseded' },
+      { load: 'finished', at: A },
+      { decide: A },
+      { load: 'started', at: A },
+      RESPONSE,
+      { load: 'finished', at: A },
     ],
-    expected: [`loadStarted ${A} 5`, `loadFinished ${A} 5`],
+    expected: [
+      `navigationPending ${A}`,
+      `loadStarted ${A}`,
+      `loadFinished ${A}`,
+      `navigationPending ${B}`,
+      `loadStarted ${B}`,
+      `loadAborted ${B}`,
+      `navigationPending ${A}`,
+      `loadStarted ${A}`,
+      `loadFinished ${A}`,
+    ],
   },
 ];
 
-function play(signals: readonly Signal[]): string[] {
-  const seen: LoadStateEvent[] = [];
-  const tracker = new LoadStateTracker((event) => seen.push(event));
-  for (const signal of signals) {
-    if ('decided' in signal) {
-      tracker.navigationDecided(signal.decided, signal.type, signal.redirect ?? false);
-    } else if ('changed' in signal) {
-      tracker.loadChanged(EngineLoadEvent[signal.changed], signal.url);
-    } else {
-      tracker.loadFailed(signal.failed);
+for (const { name, signals, expected } of CASES) {
+  test(`load states: ${name}`, () => {
+    const seen: string[] = [];
+    const tracker = new LoadStateTracker((e) => seen.push(`${String(e.kind)} ${e.url}`));
+    for (const signal of signals) {
+      if ('decide' in signal) tracker.navigationDecided(signal.decide, 0, signal.redirect ?? false);
+      else if ('load' in signal) tracker.loadChanged(EngineLoadEvent[signal.load], signal.at);
+      else if ('respond' in signal) tracker.mainFrameResponse();
+      else tracker.loadFailed(signal.fail, signal.as);
     }
-  }
-  return seen.map((e) => `${String(e.kind)} ${e.url} ${e.navigationType}`);
-}
-
-for (const { name, input, expected } of cases) {
-  test(`load-state tracker: ${name}`, () => {
-    assert.deepEqual(play(input), expected);
+    assert.deepEqual(seen, expected);
   });
 }
+
+test('load states: the navigation type is the one of the navigation that started', () => {
+  const types: number[] = [];
+  const tracker = new LoadStateTracker((e) => types.push(e.navigationType));
+  tracker.loadChanged(EngineLoadEvent.started, A);
+  tracker.navigationDecided(B, 0, false);
+  tracker.navigationDecided(FRAME, 4, false);
+  tracker.navigationDecided(B, 1, false);
+  tracker.loadChanged(EngineLoadEvent.started, A);
+  assert.deepEqual(types, [5, 1, 1]);
+});

@@ -7,7 +7,10 @@ import type cairo from 'cairo';
 import type GtkT from 'gi://Gtk?version=4.0';
 import System from 'system';
 import { GLib, Gtk } from '../../../../src/platform/gtk/gi.js';
-import { GtkNativeViewLayer } from '../../../../src/platform/gtk/gtk-native-view-layer.js';
+import {
+  GtkNativeViewLayer,
+  isRevealed,
+} from '../../../../src/platform/gtk/gtk-native-view-layer.js';
 import { setErrorReporter } from '../../../../src/platform/ui/error-report.js';
 import type { WebViewRect } from '../../../../src/platform/webview/web-view-platform.js';
 import type { WebViewSettings } from '../../../../src/platform/webview/web-view-settings.js';
@@ -82,8 +85,9 @@ async function handle(request: Request): Promise<unknown> {
         views: countChildren(fixed),
         uri: view?.get_uri() ?? null,
         zoomLevel: view?.zoom_level ?? null,
+        pinchGesturesOn: view === null ? null : pinchGesturesOn(view),
         canGoBack: view?.can_go_back() ?? null,
-        visible: view?.get_visible() ?? null,
+        visible: view === null ? null : isRevealed(view),
         toplevels: Gtk.Window.get_toplevels().get_n_items(),
       };
     }
@@ -95,6 +99,19 @@ async function handle(request: Request): Promise<unknown> {
     case 'quit':
       return null;
   }
+}
+
+/** The engine's pinch-zoom gestures on `view` that still take events. */
+function pinchGesturesOn(view: GtkT.Widget): number {
+  const controllers = view.observe_controllers();
+  let on = 0;
+  for (let i = 0; i < controllers.get_n_items(); i++) {
+    const controller = controllers.get_item(i);
+    if (controller instanceof Gtk.GestureZoom) {
+      if (controller.get_propagation_phase() !== Gtk.PropagationPhase.NONE) on++;
+    }
+  }
+  return on;
 }
 
 function countChildren(widget: GtkT.Widget): number {

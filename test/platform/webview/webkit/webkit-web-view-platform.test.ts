@@ -1,5 +1,13 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -26,14 +34,9 @@ const RECT: WebViewRect = { left: 0, top: 40, width: 800, height: 560 };
 /** A screen point inside the 300 px tall link every clickable fixture starts with. */
 const LINK_POINT = ['400', '150'] as const;
 
-/** The app's own settings, shown at once, with the engine's default viewport. */
-const SETTINGS: WebViewSettings = {
-  ...WEB_VIEW_SETTINGS,
-  startAddress: '',
-  startHidden: false,
-  wideViewport: true,
-  overviewMode: true,
-};
+/** The app's own settings, shown at once. */
+const SETTINGS: WebViewSettings = { ...WEB_VIEW_SETTINGS, startAddress: '', startHidden: false };
+const ATTACHMENT_BODY = 'a report the site sends as an attachment\n';
 
 /** What a fixture page posted to /__report (see test/fixtures/webkit-site/report.js). */
 interface PageReport {
@@ -45,6 +48,7 @@ interface ViewState {
   views: number;
   uri: string | null;
   zoomLevel: number | null;
+  pinchGesturesOn: number | null;
   canGoBack: boolean | null;
   visible: boolean | null;
   toplevels: number;
@@ -52,6 +56,14 @@ interface ViewState {
 
 /** One driver process: a bare GTK window hosting the adapter over a profile dir. */
 class Driver extends HarnessProcess {
+  private constructor(
+    process: JsonLineProcess,
+    /** Holds the profile and, in `Downloads`, what the view saved. */
+    readonly profileDir: string,
+  ) {
+    super(process);
+  }
+
   static async start(
     display: string,
     profileDir: string,
@@ -65,7 +77,7 @@ class Driver extends HarnessProcess {
       env: { ...process.env, DISPLAY: display, WEBKIT_INSPECTOR_SERVER: '127.0.0.1:9' },
       ready: (m) => m['event'] === 'ready',
     });
-    return new Driver(child);
+    return new Driver(child, profileDir);
   }
 
   open(address: string, overrides: Partial<WebViewSettings> = {}): Promise<unknown> {
@@ -116,12 +128,25 @@ void describe('WebKitWebViewPlatform under Xvfb', () => {
   const page = (path: string): string => `${site.origin}${path}`;
   const isReport = (report: unknown, path: string): report is PageReport =>
     typeof report === 'object' && report !== null && (report as PageReport).page === path;
+  const reportFrom = async (path: string): Promise<PageReport> =>
+    (await site.waitForReport((r) => isReport(r, path))) as PageReport;
   const reportsFrom = (path: string): PageReport[] =>
     site.reports.filter((r): r is PageReport => isReport(r, path));
 
   before(async () => {
     xvfb = await startXvfb({ width: 800, height: 600 });
-    site = await startHttpsFixtureServer({ root: fixtureDir('webkit-site') });
+    site = await startHttpsFixtureServer({
+      root: fixtureDir('webkit-site'),
+      routes: {
+        '/attachment.txt': (_request, response) =>
+          response
+            .writeHead(200, {
+              'content-type': 'text/plain; charset=utf-8',
+              'content-disposition': 'attachment; filename="report.txt"',
+            })
+            .end(ATTACHMENT_BODY),
+      },
+    });
   });
 
   after(async () => {
@@ -194,38 +219,97 @@ void describe('WebKitWebViewPlatform under Xvfb', () => {
     assert.equal(d.events('back').length, noHistory.length);
   });
 
-  void test('ctrl+scroll does not zoom, while plain scrolling still scrolls', async () => {
+  void test('pinch zoom is off; ctrl+wheel and plain scrolling still reach the page', async () => {
     const d = await driver();
     await d.open(page('/tall.html'));
     await d.finished(page('/tall.html'));
-    await xdotool(
-      xvfb.display,
-      'mousemove',
-      '400',
-      '300',
-      'keydown',
-      'ctrl',
-      'click',
-      '--repeat',
-      '3',
-      '4',
-      'click',
-      '--repeat',
-      '3',
-      '5',
-      'keyup',
-      'ctrl',
+    assert.equal((await d.state()).pinchGesturesOn, 0);
+    await d.evaluate(
+      `window.ctrlWheels = 0; addEventListener('wheel', (e) => { if (e.ctrlKey) ctrlWheels++; }); 'ok'`,
     );
-    await sleep(500);
+    await xdotool(xvfb.display, 'mousemove', '400', '300', 'keydown', 'ctrl');
+    await xdotool(xvfb.display, 'click', '--repeat', '3', '5', 'keyup', 'ctrl');
+    await eventually(
+      async () => Number(await d.evaluate('String(ctrlWheels)')) > 0,
+      'the page sees ctrl+wheel',
+      5000,
+    );
     assert.equal((await d.state()).zoomLevel, 1);
     assert.equal(await d.evaluate('String(visualViewport.scale)'), '1');
-    assert.equal(await d.evaluate('String(scrollY)'), '0');
+    const scrolled = Number(await d.evaluate('String(scrollY)'));
     await xdotool(xvfb.display, 'click', '--repeat', '3', '5');
     await eventually(
-      async () => Number(await d.evaluate('String(scrollY)')) > 0,
+      async () => Number(await d.evaluate('String(scrollY)')) > scrolled,
       'plain scroll moves the page',
       5000,
     );
+  });
+
+  void test("a frame's own navigations are not the page's", async () => {
+    const d = await driver();
+    await d.open(page('/frames.html'));
+    await d.finished(page('/frames.html'));
+    await reportFrom('/frame-second.html');
+    await sleep(300);
+    assert.deepEqual(
+      d.loadStates().map((e) => `${String(e.kind)} ${e.url}`),
+      ['navigationPending', 'loadStarted', 'null', 'loadFinished'].map(
+        (kind) => `${kind} ${page('/frames.html')}`,
+      ),
+    );
+  });
+
+  void test('downloads: a click saves whole files beside what is there, never over it; the page stays', async () => {
+    const d = await driver();
+    const downloads = join(d.profileDir, 'Downloads');
+    mkdirSync(downloads);
+    writeFileSync(join(downloads, 'report.txt'), 'the person’s own file');
+    await d.open(page('/downloads.html'));
+    await d.finished(page('/downloads.html'));
+    // Two clicks on the link, then "Download Linked File" from its context menu.
+    const ways: { name: string; input: string[][] }[] = [
+      { name: 'report (1).txt', input: [['click', '1']] },
+      { name: 'report (2).txt', input: [['click', '1']] },
+      {
+        name: 'report (3).txt',
+        // The menu opens at the pointer; its third entry sits about 82 px lower.
+        input: [
+          ['click', '3'],
+          ['sleep', '0.7'],
+          ['mousemove_relative', '60', '82'],
+          ['click', '1'],
+        ],
+      },
+    ];
+    for (const { name, input } of ways) {
+      await xdotool(xvfb.display, 'mousemove', ...LINK_POINT, ...input.flat());
+      await eventually(() => existsSync(join(downloads, name)), `saved ${name}`);
+    }
+    await sleep(500);
+    assert.deepEqual(readdirSync(downloads).sort(), [
+      'report (1).txt',
+      'report (2).txt',
+      'report (3).txt',
+      'report.txt',
+    ]);
+    assert.equal(readFileSync(join(downloads, 'report.txt'), 'utf8'), 'the person’s own file');
+    assert.equal(readFileSync(join(downloads, 'report (2).txt'), 'utf8'), ATTACHMENT_BODY);
+    // The page that started them is neither replaced nor silenced.
+    assert.equal((await d.state()).uri, page('/downloads.html'));
+    await d.evaluate(`location.href = ${JSON.stringify(page('/second.html'))}; 'ok'`);
+    await d.finished(page('/second.html'));
+  });
+
+  void test('downloads: a hidden frame or a script on its own writes nothing', async () => {
+    const attachments = (): number =>
+      site.requests.filter((r) => r.path === '/attachment.txt').length;
+    const before = attachments();
+    const d = await driver();
+    await d.open(page('/downloads.html?unasked'));
+    await reportFrom('/downloads.html');
+    assert.equal(attachments() - before, 2, 'the frame and the script both asked for it');
+    assert.equal(existsSync(join(d.profileDir, 'Downloads')), false);
+    assert.equal((await d.state()).uri, page('/downloads.html?unasked'));
   });
 
   void test('clearCookiesAtOpen, extraRequestHeaders and blockedAddressPattern take effect at open', async () => {
@@ -279,10 +363,14 @@ void describe('WebKitWebViewPlatform under Xvfb', () => {
   }
 
   const refusals: { field: Partial<WebViewSettings>; message: RegExp }[] = [
-    { field: { ignoreTlsErrors: true }, message: /^open failed: ignoring TLS errors is refused/ },
-    { field: { fileAddresses: true }, message: /^open failed: file: addresses are refused/ },
-    { field: { remoteDebugging: true }, message: /^open failed: remote debugging is refused/ },
-    { field: { blockedAddressPattern: '(' }, message: /^open failed: blocked-address pattern/ },
+    { field: { ignoreTlsErrors: true }, message: /^ignoring TLS errors is refused$/ },
+    { field: { fileAddresses: true }, message: /^file: addresses are refused$/ },
+    { field: { remoteDebugging: true }, message: /^remote debugging is refused$/ },
+    { field: { blockedAddressPattern: '(' }, message: /^blocked-address pattern/ },
+    { field: { zoomControls: true }, message: /^on-screen zoom controls are refused$/ },
+    { field: { applicationCache: true }, message: /^the application cache is refused$/ },
+    { field: { wideViewport: true }, message: /^a wide viewport is refused$/ },
+    { field: { overviewMode: true }, message: /^overview mode is refused$/ },
   ];
   void test('settings this app never serves are refused at open', async () => {
     const d = await driver();
