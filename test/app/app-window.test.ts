@@ -17,6 +17,7 @@ import { near, pixels } from '../support/screen-pixels.js';
 import { startSessionBus } from '../support/session-bus.js';
 import { startXvfb, type Xvfb } from '../support/start-xvfb.js';
 import type { Rgb } from '../support/take-screenshot.js';
+import { xdotool } from '../support/xdotool.js';
 
 const SITE = fixtureDir('app-site');
 const BAND: Rgb = { r: 0x3d, g: 0x4e, b: 0x5b };
@@ -207,9 +208,9 @@ describe('app window', { concurrency: false }, () => {
     assert.deepEqual([state.views, state.visible], [1, true]);
   });
 
-  test('closing the window, SIGTERM or SIGINT closes the web view and exits with status 0', async (t) => {
+  test('closing the window, SIGTERM or SIGINT lets the page go, closes the web view and exits with status 0', async (t) => {
     for (const how of ['window', 'SIGTERM', 'SIGINT'] as const) {
-      const app = await start();
+      const app = await start({ path: `/draft.html?run=${how}` });
       t.after(() => app.dispose());
       await app.waitForRequest('show');
       const engine = descendantProcesses(app.process.pid);
@@ -226,12 +227,56 @@ describe('app window', { concurrency: false }, () => {
       assert.equal(status, 0, how);
       assert.equal(app.requests.at(-1), 'close', how);
       await eventually(
+        () => Promise.resolve(draftEvents(how).length === 3),
+        `${how}: unload events`,
+      ).catch((e: unknown) => {
+        throw new Error(`${String(e)} ${JSON.stringify(draftEvents(how))} ${app.process.log}`);
+      });
+      // Each beacon comes on a connection of its own, so their order here is the network's.
+      assert.deepEqual(
+        draftEvents(how).sort(),
+        ['pagehide', 'unload', 'visibilitychange hidden'],
+        how,
+      );
+      await eventually(
         () => Promise.resolve(engine.every((p) => !alive(p.pid))),
         `${how}: every engine process ended`,
       );
     }
   });
+
+  test('a page whose leave prompt keeps it keeps the window; SIGTERM still ends the app within a second', async (t) => {
+    const app = await start({ path: '/draft.html?run=ask&ask' });
+    t.after(() => app.dispose());
+    await app.waitForRequest('show');
+    // A leave prompt needs a person who used the page.
+    await sleep(300);
+    await xdotool(xvfb.display, 'mousemove', '200', '400', 'click', '1');
+    await sleep(300);
+    await app.query('close');
+    await eventually(() => Promise.resolve(draftEvents('ask').includes('beforeunload')), 'asked');
+    await sleep(1500);
+    assert.equal(app.process.hasExited, false, 'the window stays while the person decides');
+    assert.deepEqual(draftEvents('ask'), ['beforeunload']);
+    assert.equal(app.requests.lastIndexOf('close'), 0, 'the web view is not closed');
+
+    const signalled = Date.now();
+    process.kill(app.process.pid, 'SIGTERM');
+    assert.equal(await app.process.waitForExit(15_000), 0);
+    assert.ok(Date.now() - signalled < 3000, `ended ${Date.now() - signalled} ms after SIGTERM`);
+    assert.equal(app.requests.at(-1), 'close');
+  });
 });
+
+/** What the draft page of `run` reported of its own end, in order. */
+function draftEvents(run: string): string[] {
+  return server.reports
+    .filter((r): r is { page: string; run: string; event: string } => {
+      const report = r as { page?: string; run?: string };
+      return report.page === '/draft.html' && report.run === run;
+    })
+    .map((r) => r.event);
+}
 
 function alive(pid: number): boolean {
   try {

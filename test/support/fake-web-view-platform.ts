@@ -55,6 +55,11 @@ export class FakeWebViewPlatform implements WebViewPlatform {
     });
   }
 
+  /** A fake page lets go at once. */
+  leavePage(): Promise<void> {
+    return Promise.resolve();
+  }
+
   setEventSink(sink: WebViewEventSink | null): void {
     this.sink = sink;
     this.sinkChanges++;

@@ -35,6 +35,11 @@ export class RecordingWebViewPlatform implements WebViewPlatform {
     return this.inner.close();
   }
 
+  leavePage(patienceMs: number): Promise<void> {
+    this.record({ event: 'leavePage' });
+    return this.inner.leavePage(patienceMs);
+  }
+
   setEventSink(sink: WebViewEventSink | null): void {
     this.inner.setEventSink(
       sink === null

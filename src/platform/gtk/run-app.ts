@@ -13,6 +13,11 @@ import type { NativeViewLayer } from './native-view-layer.js';
 const SIGINT = 2;
 const SIGTERM = 15;
 
+/** How long a closed window waits for a page that neither goes nor asks the person. */
+const PAGE_PATIENCE_MS = 3000;
+/** What SIGTERM (logout) and SIGINT give the page before the app ends regardless. */
+const SIGNAL_PATIENCE_MS = 1000;
+
 /** The native components the app runs on, made by the entry point. */
 export interface AppAdapters {
   /** Serves the web view host of every screen. */
@@ -68,7 +73,7 @@ export function runApp(root: Widget, adapters: AppAdapters): never {
         running.backend.window.present();
         return;
       }
-      start(application, new WebViewScope(adapters.webView, root), (status) => {
+      start(application, adapters.webView, new WebViewScope(adapters.webView, root), (status) => {
         exitStatus = status;
       });
     }),
@@ -81,6 +86,7 @@ export function runApp(root: Widget, adapters: AppAdapters): never {
 
 function start(
   application: Gtk.Application,
+  webView: WebViewPlatform,
   root: Widget,
   setExitStatus: (status: number) => void,
 ): void {
@@ -101,14 +107,21 @@ function start(
   };
   running = { backend, end };
 
+  // The page is asked to let go first, so a site can keep a draft or ask
+  // whether to leave; the window stays when the person keeps the page.
   backend.window.connect('close-request', () => {
-    end(0);
+    if (!ending) void webView.leavePage(PAGE_PATIENCE_MS).then(() => end(0));
     // The window goes with the process, once the teardown's requests are done.
     return true;
   });
+  // At logout there is no waiting for a person: the page gets a second.
   for (const signal of [SIGINT, SIGTERM]) {
     GLib.unix_signal_add(GLib.PRIORITY_HIGH, signal, () => {
-      end(0);
+      void webView.leavePage(SIGNAL_PATIENCE_MS).then(() => end(0));
+      GLib.timeout_add(GLib.PRIORITY_DEFAULT, SIGNAL_PATIENCE_MS, () => {
+        end(0);
+        return GLib.SOURCE_REMOVE;
+      });
       return GLib.SOURCE_REMOVE;
     });
   }

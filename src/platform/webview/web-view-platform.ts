@@ -32,4 +32,14 @@ export interface WebViewPlatform {
   close(): Promise<void>;
   /** Events go to `sink` from now on; `null` drops them. */
   setEventSink(sink: WebViewEventSink | null): void;
+  /**
+   * Asks the page to let go before the app ends, as leaving it for another
+   * page would: its leave-page prompt may ask the person, and its pagehide,
+   * visibilitychange and unload handlers run (so a site can save a draft).
+   * Resolves once the page has gone, at once when there is none, and after
+   * `patienceMs` when the page neither went nor asked the person. While the
+   * person is asked it stays pending; if they keep the page, it never settles.
+   * Not one of the screen's requests: it reports no load states.
+   */
+  leavePage(patienceMs: number): Promise<void>;
 }

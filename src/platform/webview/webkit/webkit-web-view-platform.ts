@@ -53,6 +53,10 @@ interface OpenView {
   readonly view: WebKitT.WebView;
   readonly detach: (() => void)[];
   closed: boolean;
+  /** Waiting for the page to let go (see `leavePage`); empty while nobody is. */
+  readonly leaving: (() => void)[];
+  /** The page's leave-page prompt is asking the person. */
+  prompting: boolean;
   readonly config: ViewConfiguration;
   rect: WebViewRect;
   visible: boolean;
@@ -121,6 +125,29 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     this.sink = sink;
   }
 
+  /**
+   * Leaves the page for an empty one, which runs its beforeunload handlers
+   * (and the prompt they may ask for) and then pagehide, visibilitychange and
+   * unload; with the page cache off, so the page is torn down, not kept.
+   */
+  leavePage(patienceMs: number): Promise<void> {
+    const open = this.current;
+    if (open === null) return Promise.resolve();
+    return new Promise((resolve) => {
+      const first = open.leaving.length === 0;
+      open.leaving.push(resolve);
+      if (first) {
+        // A hung page, or one that never answers, must not hold the app open.
+        setTimeout(() => {
+          if (!open.prompting) letGo(open);
+        }, patienceMs);
+      }
+      open.prompting = false;
+      open.config.webSettings.enable_page_cache = false;
+      open.view.load_uri(LEFT_PAGE);
+    });
+  }
+
   /** Runs `run` after every earlier request; the host names the request in its report. */
   private request(run: () => void | Promise<void>): Promise<void> {
     const result = this.queue.then(run);
@@ -169,7 +196,16 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
       settings: config.webSettings,
       userContentManager: config.content,
     });
-    const open: OpenView = { view, detach: [], closed: false, config, rect, visible };
+    const open: OpenView = {
+      view,
+      detach: [],
+      closed: false,
+      leaving: [],
+      prompting: false,
+      config,
+      rect,
+      visible,
+    };
     this.wire(WebKit, open, config.behaviour);
     this.layer().add(view, rect, visible);
     this.current = open;
@@ -215,6 +251,8 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     const { view } = open;
     const live = (): boolean => !open.closed && this.current === open;
     const tracker = new LoadStateTracker((event) => {
+      // The empty page the app leaves for at its end is nobody's business.
+      if (open.leaving.length > 0 && event.url === LEFT_PAGE) return;
       if (live()) this.emitLoadState(event);
     });
 
@@ -256,10 +294,23 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
 
     view.connect(
       'load-changed',
-      guarded('load-changed', (_view: WebKitT.WebView, event: WebKitT.LoadEvent) =>
-        tracker.loadChanged(event, view.get_uri() ?? ''),
-      ),
+      guarded('load-changed', (_view: WebKitT.WebView, event: WebKitT.LoadEvent) => {
+        const uri = view.get_uri() ?? '';
+        tracker.loadChanged(event, uri);
+        if (event === WebKit.LoadEvent.FINISHED && uri === LEFT_PAGE) {
+          // What the page sent as it went (a beacon with the draft) is still on
+          // its way out of its process, which ends with the view.
+          setTimeout(() => letGo(open), SENDING_GRACE_MS);
+        }
+      }),
     );
+    view.connect('script-dialog', (_view, dialog: WebKitT.ScriptDialog): boolean => {
+      if (dialog.get_dialog_type() === WebKit.ScriptDialogType.BEFORE_UNLOAD_CONFIRM) {
+        open.prompting = true;
+      }
+      // The engine shows the dialog itself.
+      return false;
+    });
     view.connect(
       'load-failed',
       (_view, _event: WebKitT.LoadEvent, failingUri: string, error: GLibT.Error): boolean => {
@@ -412,6 +463,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     if (open === null) return;
     this.current = null;
     open.closed = true;
+    letGo(open);
     for (const detach of open.detach) detach();
     this.layer().remove(open.view);
     // Without this the web process lives on until the wrapper is collected.
@@ -427,6 +479,16 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     const sink = this.sink;
     if (sink !== null) guarded('back listener', () => sink.back())();
   }
+}
+
+/** Where a page is left for when the app ends. */
+const LEFT_PAGE = 'about:blank';
+/** Seen enough for an unload handler's beacon to leave the web process (3 of 3 runs lost none). */
+const SENDING_GRACE_MS = 150;
+
+/** Settles everyone waiting for `open`'s page to let go. */
+function letGo(open: OpenView): void {
+  for (const resolve of open.leaving.splice(0)) resolve();
 }
 
 /** A load cancelled, replaced by a newer one or turned into a download is not a failure. */
