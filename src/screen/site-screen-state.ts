@@ -1,5 +1,6 @@
 import type { BuildContext } from '../platform/ui/build-context.js';
 import { Center } from '../platform/ui/center.js';
+import { unawaited } from '../platform/ui/error-report.js';
 import type { Subscription } from '../platform/ui/event-source.js';
 import { CircularProgressIndicator } from '../platform/ui/material/circular-progress-indicator.js';
 import { Scaffold } from '../platform/ui/material/scaffold.js';
@@ -37,8 +38,8 @@ export class SiteScreenState extends State<SiteScreen> {
   override initState(): void {
     this.hostRef = WebViewHost.request(WebViewScope.of(this.context));
     // A view left over from an earlier screen goes first.
-    void this.host.close();
-    this.backSubscription = this.host.backEvents.listen(() => void this.handleBack());
+    unawaited(this.host.close());
+    this.backSubscription = this.host.backEvents.listen(() => unawaited(this.handleBack()));
     this.loadStateSubscription = this.host.loadStateEvents.listen((event) =>
       this.handleLoadState(event),
     );
@@ -59,7 +60,7 @@ export class SiteScreenState extends State<SiteScreen> {
     if (this.lastRect === null) {
       this.lastRect = rect;
       const { startAddress, settings } = this.widget.config;
-      void this.host.open(startAddress, settings, rect);
+      unawaited(this.host.open(startAddress, settings, rect));
       return;
     }
     if (rect.equals(this.lastRect)) return;
@@ -68,14 +69,14 @@ export class SiteScreenState extends State<SiteScreen> {
     this.settleTimer = new Timer(RESIZE_SETTLE_DELAY, () => {
       this.settleTimer = null;
       // Reads the rectangle of this moment: the timer carries none of its own.
-      if (this.lastRect !== null) void this.host.resize(this.lastRect);
+      if (this.lastRect !== null) unawaited(this.host.resize(this.lastRect));
     });
   }
 
   private handleLoadState(event: LoadStateEvent): void {
     switch (event.kind) {
       case LoadStateKind.loadFinished:
-        void this.host.show();
+        unawaited(this.host.show());
         return;
       case LoadStateKind.navigationPending:
       case LoadStateKind.loadStarted:
@@ -108,7 +109,7 @@ export class SiteScreenState extends State<SiteScreen> {
     this.backSubscription = null;
     this.settleTimer?.cancel();
     this.settleTimer = null;
-    void this.host.close();
+    unawaited(this.host.close());
     this.loadStateSubscription?.cancel();
     this.loadStateSubscription = null;
     this.host.dispose();

@@ -1,12 +1,8 @@
 // Runs the app headless on Node against a web view that refuses `open`, with
-// unhandled rejections and exceptions reported as a runtime reports them, and
-// prints the requests it saw as JSON.
+// error reports written to stderr as the GTK backend writes them, and prints
+// the requests it saw as JSON. Anything left unhandled would end the process.
 import { MyApp } from '../../src/app/my-app.js';
-import {
-  formatErrorReport,
-  reportError,
-  setErrorReporter,
-} from '../../src/platform/ui/error-report.js';
+import { formatErrorReport, setErrorReporter } from '../../src/platform/ui/error-report.js';
 import { HeadlessBackend } from '../../src/platform/ui/headless/headless-backend.js';
 import { Size } from '../../src/platform/ui/size.js';
 import { setTimerService, Timer } from '../../src/platform/ui/timer.js';
@@ -14,10 +10,7 @@ import { WindowMetrics } from '../../src/platform/ui/window-metrics.js';
 import { WebViewScope } from '../../src/platform/webview/web-view-scope.js';
 import { FakeWebViewPlatform } from './fake-web-view-platform.js';
 
-// As the GTK backend does with printerr, and as GJS keeps running after either.
 setErrorReporter((error) => void process.stderr.write(`${formatErrorReport(error)}\n`));
-process.on('unhandledRejection', (reason) => reportError(reason));
-process.on('uncaughtException', (error) => reportError(error));
 
 const web = new FakeWebViewPlatform();
 web.failing.add('open');

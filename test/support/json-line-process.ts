@@ -81,9 +81,11 @@ export class JsonLineProcess {
     ];
     // No session bus unless the test brings its own: the app is one instance
     // per session bus, and test apps running side by side must not meet.
+    // GLib also looks for one at $XDG_RUNTIME_DIR/bus.
     const env = { ...options.env };
     delete env['DBUS_SESSION_BUS_ADDRESS'];
     if (options.sessionBus !== undefined) env['DBUS_SESSION_BUS_ADDRESS'] = options.sessionBus;
+    else delete env['XDG_RUNTIME_DIR'];
     const child = JsonLineProcess.start(command, args, { env });
     await child.waitFor(options.ready, 20_000, 'start');
     return child;

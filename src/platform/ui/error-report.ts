@@ -1,8 +1,8 @@
 /**
  * The process-wide report of errors that nobody handles where they happen:
- * exceptions in timer, frame and signal callbacks. Each is written as one
- * line and the app keeps running. The backend installs its writer; until it
- * does, reports go to the console.
+ * failed requests nobody waits for, exceptions in timer, frame and signal
+ * callbacks. Each is written as one line and the app keeps running. The
+ * backend installs its writer; until it does, reports go to the console.
  */
 export type ErrorReporter = (error: unknown) => void;
 
@@ -46,4 +46,13 @@ export function guarded<A extends unknown[]>(
       reportError(new Error(`${what}: ${describe(error)}`, { cause: error }));
     }
   };
+}
+
+/**
+ * Lets `pending` run on with nobody waiting for it, and reports its failure
+ * at once. Left unhandled instead, GJS would report the rejection only when
+ * the process ends, and without the error's message.
+ */
+export function unawaited(pending: Promise<unknown>): void {
+  pending.catch(reportError);
 }
