@@ -73,3 +73,32 @@ test('the web process runs in the engine sandbox: its own mount, pid and network
   assert.ok(inside(join(app.profileDir, 'data')), 'the profile data folder');
   for (const path of [process.cwd(), marker]) assert.ok(!inside(path), path);
 });
+
+// This machine has no GPU (no /dev/dri render node): the engine paints with the CPU,
+// unless the person's environment chose otherwise.
+const RENDERERS: { env: Record<string, string>; expected: string }[] = [
+  { env: {}, expected: '1' },
+  { env: { WEBKIT_SKIA_ENABLE_CPU_RENDERING: '0' }, expected: '0' },
+];
+for (const { env, expected } of RENDERERS) {
+  test(`the web process paints with WEBKIT_SKIA_ENABLE_CPU_RENDERING=${expected} given ${JSON.stringify(env)}`, async (t) => {
+    if (existsSync('/dev/dri')) return t.skip('this machine has a GPU');
+    const app = await AppProcess.start({
+      display: xvfb.display,
+      startAddress: `${server.origin}/`,
+      trust: server.certificate,
+      env,
+    });
+    t.after(() => app.dispose());
+    await app.waitForRequest('show');
+    const [web] = descendantProcesses(app.process.pid).filter((p) =>
+      /^\S*\/WebKitWebProcess\b/.test(p.command),
+    );
+    assert.ok(web !== undefined);
+    const environment = readFileSync(`/proc/${web.pid}/environ`, 'utf8').split('\0');
+    assert.ok(
+      environment.includes(`WEBKIT_SKIA_ENABLE_CPU_RENDERING=${expected}`),
+      environment.filter((v) => v.startsWith('WEBKIT')).join(' '),
+    );
+  });
+}
