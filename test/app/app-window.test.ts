@@ -98,8 +98,15 @@ describe('app window', { concurrency: false }, () => {
       return near(band, BAND) && near(below, BACKGROUND) && arc.some((p) => !near(p, BACKGROUND));
     }, 'band and spinner');
 
+    // A screen reader finds the window's title and one busy progress bar, until the site covers it.
+    assert.equal(await app.query<number>('progressBars'), 1);
+
     releaseFirstPage();
     await app.waitForRequest('show');
+    await eventually(
+      async () => (await app.query<number>('progressBars')) === 0,
+      'no progress bar once the site shows',
+    );
     await eventually(async () => {
       const [top, lastBandRow, firstSiteRow, corner, outside] = await pixels(xvfb.display, [
         [0, 0],

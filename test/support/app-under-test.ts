@@ -4,6 +4,7 @@
 // web view request and event, and answers queries, as JSON lines.
 //
 //   gjs -m app-under-test.js '{"startAddress": "https://127.0.0.1:PORT/", "profileDir": "...", "trust": {...}}'
+import type GtkT from 'gi://Gtk?version=4.0';
 import type WebKitT from 'gi://WebKit?version=6.0';
 import { MyApp } from '../../src/app/my-app.js';
 import { Gtk } from '../../src/platform/gtk/gi.js';
@@ -107,7 +108,10 @@ class AppUnderTest extends StatelessWidget {
 }
 
 type Query =
-  | { id: number; op: 'state' | 'close' | 'cycle' | 'toplevels' | 'mockCaptureDevices' }
+  | {
+      id: number;
+      op: 'state' | 'close' | 'cycle' | 'toplevels' | 'mockCaptureDevices' | 'progressBars';
+    }
   | { id: number; op: 'eval'; script: string };
 
 function currentView(): Promise<WebKitT.WebView | null> {
@@ -151,10 +155,25 @@ async function answer(query: Query): Promise<unknown> {
       settings.enable_mock_capture_devices = true;
       return settings.enable_media_stream;
     }
+    case 'progressBars':
+      // What a screen reader finds of the spinner: shown progress bars, and whether busy.
+      return progressBars(backend.window);
     case 'toplevels':
       // Every GTK toplevel the process has, shown or not.
       return Gtk.Window.get_toplevels().get_n_items();
   }
+}
+
+/** The widgets under `widget` that assistive technology sees as progress bars and that are shown. */
+function progressBars(widget: GtkT.Widget): number {
+  let count = 0;
+  for (let child = widget.get_first_child(); child !== null; child = child.get_next_sibling()) {
+    if (child.get_accessible_role() === Gtk.AccessibleRole.PROGRESS_BAR && child.is_visible()) {
+      count++;
+    }
+    count += progressBars(child);
+  }
+  return count;
 }
 
 serveRequests(answer, {

@@ -1,7 +1,7 @@
 import type cairo from 'cairo';
 import type GtkT from 'gi://Gtk?version=4.0';
 import { guarded } from '../ui/error-report.js';
-import type { PaintedFrame, PaintedLayer } from '../ui/painted-frame.js';
+import type { LayerSemantics, PaintedFrame, PaintedLayer } from '../ui/painted-frame.js';
 import { CairoCanvas } from './cairo-canvas.js';
 import { Gtk } from './gi.js';
 
@@ -55,7 +55,12 @@ export class GtkLayerAreas {
     const bounds = pixelBounds(layer);
     let entry = this.areas.get(layer.id);
     if (entry === undefined) {
-      const area = new Gtk.DrawingArea();
+      // A role is fixed when the widget is made.
+      const area = new Gtk.DrawingArea(
+        layer.semantics?.role === 'progressBar'
+          ? { accessible_role: Gtk.AccessibleRole.PROGRESS_BAR }
+          : {},
+      );
       const created: LayerArea = { area, layer };
       area.set_draw_func(
         guarded('draw layer', (_area: GtkT.DrawingArea, cr: cairo.Context) =>
@@ -76,6 +81,7 @@ export class GtkLayerAreas {
       }
     }
     entry.layer = layer;
+    tellAssistiveTechnology(entry.area, layer.semantics);
     entry.area.queue_draw();
   }
 
@@ -95,6 +101,18 @@ export class GtkLayerAreas {
 }
 
 /** A layer's rectangle widened to whole logical pixels, as GTK places widgets. */
+/**
+ * Keeps what a screen reader hears in step with the layer: a busy progress bar
+ * while it is in sight; once covered (the web view over the spinner), the
+ * area leaves the accessible tree with the rest of what is hidden.
+ */
+function tellAssistiveTechnology(area: GtkT.DrawingArea, semantics: LayerSemantics | null): void {
+  if (semantics === null) return;
+  area.update_property([Gtk.AccessibleProperty.LABEL], [semantics.label]);
+  area.update_state([Gtk.AccessibleState.BUSY], [semantics.busy]);
+  area.set_visible(semantics.busy);
+}
+
 function pixelBounds(layer: PaintedLayer): {
   left: number;
   top: number;

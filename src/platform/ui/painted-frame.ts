@@ -7,11 +7,22 @@ import { RecordingCanvas } from './recording-canvas.js';
  */
 export interface PaintedLayer {
   readonly id: number;
+  /** What assistive technology is told the layer shows; null: nothing of note. */
+  readonly semantics: LayerSemantics | null;
   readonly left: number;
   readonly top: number;
   readonly width: number;
   readonly height: number;
   readonly displayList: RecordingCanvas;
+}
+
+/** What a layer means to assistive technology. */
+export interface LayerSemantics {
+  /** A progress indicator of unknown length. */
+  readonly role: 'progressBar';
+  readonly label: string;
+  /** Still in progress and in sight; false once something covers it. */
+  readonly busy: boolean;
 }
 
 /** What a frame's paint produced: every layer, and which of them were painted anew. */

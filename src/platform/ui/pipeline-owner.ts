@@ -100,6 +100,7 @@ export class PipelineOwner {
       root.paint(this.contextFor(canvas, repainted, previous), Offset.zero);
       this.rootLayer = {
         id: ROOT_LAYER,
+        semantics: null,
         left: 0,
         top: 0,
         width: root.size.width,
@@ -148,6 +149,7 @@ export class PipelineOwner {
     boundary.paint(this.contextFor(canvas, repainted, previous), offset);
     const layer: PaintedLayer = {
       id,
+      semantics: boundary.layerSemantics,
       left: offset.dx,
       top: offset.dy,
       width: boundary.size.width,

@@ -2,6 +2,7 @@ import type { BoxConstraints } from './box-constraints.js';
 import type { HitTestResult } from './hit-test-result.js';
 import { Offset } from './offset.js';
 import type { PaintContext } from './paint-context.js';
+import type { LayerSemantics } from './painted-frame.js';
 import type { PipelineOwner } from './pipeline-owner.js';
 import type { Size } from './size.js';
 
@@ -132,6 +133,11 @@ export abstract class RenderBox {
    */
   get isRepaintBoundary(): boolean {
     return false;
+  }
+
+  /** What a repaint boundary's layer means to assistive technology, as of its last paint. */
+  get layerSemantics(): LayerSemantics | null {
+    return null;
   }
 
   markNeedsPaint(): void {

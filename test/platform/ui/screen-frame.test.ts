@@ -124,6 +124,18 @@ test('frames: none while idle; the spinner animates at 30 a second, only while n
   backend.dispose();
 });
 
+test('layers: the spinner is a busy progress bar to assistive technology until something covers it', () => {
+  const backend = HeadlessBackend.run(screen(false), {
+    metrics: new WindowMetrics(new Size(400, 803)),
+  });
+  const semantics = () => backend.lastPaintedFrame!.layers.map((l) => l.semantics);
+  assert.deepEqual(semantics(), [null, { role: 'progressBar', label: 'Loading', busy: true }]);
+  backend.setOccluders([{ left: 0, top: 3, width: 400, height: 800 }]);
+  runFor(backend, 100);
+  assert.deepEqual(semantics(), [null, { role: 'progressBar', label: 'Loading', busy: false }]);
+  backend.dispose();
+});
+
 test('layers: an animation frame repaints the spinner layer alone; a relayout repaints all', () => {
   const backend = HeadlessBackend.run(screen(false), {
     metrics: new WindowMetrics(new Size(400, 803)),

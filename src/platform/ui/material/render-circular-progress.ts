@@ -5,6 +5,7 @@ import type { PipelineOwner } from '../pipeline-owner.js';
 import { RenderBox } from '../render-box.js';
 import { Size } from '../size.js';
 import { Ticker } from '../ticker.js';
+import type { LayerSemantics } from '../painted-frame.js';
 
 /** The indicator's size, stroke included, in logical pixels. */
 export const PROGRESS_INDICATOR_SIZE = 36;
@@ -25,9 +26,13 @@ const FRAME_INTERVAL_MS = 1000 / 30;
  * painted on screen: when a native view covers it, it paints nothing and stops
  * asking for frames, and it starts again at the first paint after it shows.
  */
+/** What assistive technology reads out for the indicator. */
+const PROGRESS_LABEL = 'Loading';
+
 export class RenderCircularProgress extends RenderBox {
   private ticker: Ticker | null = null;
   private elapsedMs = 0;
+  private covered = false;
 
   constructor(
     private strokeWidthValue: number,
@@ -49,6 +54,11 @@ export class RenderCircularProgress extends RenderBox {
   }
 
   /** It repaints on every frame of its animation; nothing else needs to. */
+  /** A busy progress bar to assistive technology, for as long as it is in sight. */
+  override get layerSemantics(): LayerSemantics {
+    return { role: 'progressBar', label: PROGRESS_LABEL, busy: !this.covered };
+  }
+
   override get isRepaintBoundary(): boolean {
     return true;
   }
@@ -83,7 +93,8 @@ export class RenderCircularProgress extends RenderBox {
 
   override paint(context: PaintContext, offset: Offset): void {
     const { width, height } = this.size;
-    if (context.isOccluded(offset.dx, offset.dy, width, height)) {
+    this.covered = context.isOccluded(offset.dx, offset.dy, width, height);
+    if (this.covered) {
       this.ticker?.stop();
       return;
     }
