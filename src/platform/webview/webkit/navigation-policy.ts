@@ -30,3 +30,13 @@ export function navigationVerdict(address: string, blocked: RegExp | null): Navi
   if (blocked !== null && blocked.test(address)) return 'refuse';
   return 'load';
 }
+
+/** How far (in pixels of the view) two fingers must travel sideways to step through history. */
+export const SWIPE_DISTANCE = 160;
+
+/** What a finished touchpad gesture does: the sum of its scroll deltas decides. */
+export function swipeStep(dx: number, dy: number): 'back' | 'forward' | null {
+  if (Math.abs(dx) < SWIPE_DISTANCE || Math.abs(dx) < 3 * Math.abs(dy)) return null;
+  // As in browsers: scrolling on past the page's left edge goes back.
+  return dx < 0 ? 'back' : 'forward';
+}

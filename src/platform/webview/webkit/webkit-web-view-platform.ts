@@ -20,6 +20,7 @@ import {
   refusedSettings,
   type ViewBehaviour,
 } from './webkit-settings-table.js';
+import { addSwipeNavigation, swipeWatchScript } from './swipe-navigation.js';
 import { addZoomLock } from './zoom-lock.js';
 
 /** Options of {@link WebKitWebViewPlatform}; the shipped app passes at most `profile`. */
@@ -175,8 +176,10 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     const content = new WebKit.UserContentManager();
     const behaviour = initialBehaviour();
     applySettings(settings, { WebKit, settings: webSettings, content, behaviour });
-    // Touchpad swipes step through the page's own history only.
-    webSettings.enable_back_forward_navigation_gestures = true;
+    // Touchpad swipes step through the page's own history, by our own gesture:
+    // the engine's keeps a snapshot of every history entry.
+    webSettings.enable_back_forward_navigation_gestures = false;
+    content.add_script(swipeWatchScript(WebKit));
 
     if (behaviour.clearAtOpen !== 0) await clearWebsiteData(session, behaviour.clearAtOpen);
     const config: ViewConfiguration = { settings, webSettings, content, behaviour };
@@ -352,6 +355,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
         if (live()) this.emitBack();
       }),
     );
+    open.detach.push(addSwipeNavigation(view, view));
     if (behaviour.lockZoom) open.detach.push(addZoomLock(view));
   }
 

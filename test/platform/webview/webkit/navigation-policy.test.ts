@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import {
   navigationVerdict,
   schemeOf,
+  swipeStep,
   type NavigationVerdict,
 } from '../../../../src/platform/webview/webkit/navigation-policy.js';
 
@@ -52,5 +53,19 @@ const schemes: { input: string; expected: string | null }[] = [
 for (const { input, expected } of schemes) {
   test(`scheme of ${JSON.stringify(input)}: ${String(expected)}`, () => {
     assert.equal(schemeOf(input), expected);
+  });
+}
+
+const swipes: { input: [number, number]; expected: 'back' | 'forward' | null }[] = [
+  { input: [-400, 20], expected: 'back' },
+  { input: [400, -30], expected: 'forward' },
+  { input: [-100, 0], expected: null },
+  { input: [-400, 200], expected: null },
+  { input: [0, -600], expected: null },
+];
+
+for (const { input, expected } of swipes) {
+  test(`touchpad swipe of ${input.join(', ')}: ${String(expected)}`, () => {
+    assert.equal(swipeStep(...input), expected);
   });
 }
