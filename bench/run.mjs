@@ -435,6 +435,7 @@ async function launch(context, candidate, mode, id, { caches }) {
     result.firstFrameMs = ms(screen.seen[candidate.firstGoal]);
     result.pagePixelsMs = ms(screen.seen.pagePixels);
     result.loadMs = ms(loadReport?.at);
+    result.pageRequestMs = ms(server.pageRequests[0]);
     result.screenPolls = screen.polls;
     result.meanPollMs = round1(screen.meanPollMs);
     result.viewport = loadReport === null ? null : { w: loadReport.w, h: loadReport.h };
@@ -641,6 +642,7 @@ function describe(mode, r) {
     ...(r.viewport ? [`view ${r.viewport.w}×${r.viewport.h}`] : []),
     ...(r.sizedAtMs !== undefined ? [`sized at ${r.sizedAtMs} ms`] : []),
     `first frame ${fmtMs(r.firstFrameMs)}`,
+    `asked ${fmtMs(r.pageRequestMs)}`,
     `load ${fmtMs(r.loadMs)}`,
     `page ${fmtMs(r.pagePixelsMs)}`,
   ];

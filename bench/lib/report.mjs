@@ -10,6 +10,13 @@ const FIGURES = [
     field: 'firstFrameMs',
     unit: 'ms',
   },
+  {
+    key: 'pageRequest',
+    label: 'start → first request for /',
+    mode: 'normal',
+    field: 'pageRequestMs',
+    unit: 'ms',
+  },
   { key: 'load', label: "start → page's load event", mode: 'normal', field: 'loadMs', unit: 'ms' },
   {
     key: 'pagePixels',
