@@ -1,12 +1,14 @@
 #!/usr/bin/env node
 // `npm run bench`: start-up, memory, idle CPU, spinner and resize figures of
-// Quillmere against MiniBrowser and Chromium --app, measured in one run,
-// interleaved, on an Xvfb of its own against a fixture site over HTTPS.
+// Quillmere (on the CPU renderer it picks here, and on WebKit's GL path)
+// against MiniBrowser, Chromium --app and a bare Gtk.Spinner window, measured
+// in one run, interleaved, on an Xvfb of its own against a fixture site over
+// HTTPS.
 //
-//   node bench/run.mjs [--runs N]
+//   node bench/run.mjs [--runs N] [--candidates A,B] [--modes normal,spinner,fresh]
 //
-// Needs what `npm test` sets up (dist/, Xvfb, xdotool, openssl); Chromium is
-// measured when `chromium` is installed and skipped otherwise.
+// Needs what `node scripts/setup.mjs --bench` sets up (what `npm test` needs,
+// and Chromium); `npm run bench` runs that first.
 import { execFile, execFileSync, spawn } from 'node:child_process';
 import {
   chmodSync,
@@ -38,9 +40,19 @@ const ROOT = fileURLToPath(new URL('../', import.meta.url));
 const FIXTURE_SITE = join(ROOT, 'bench/fixture-site');
 const RESULTS = join(ROOT, 'bench-results');
 const MINIBROWSER = '/usr/lib/x86_64-linux-gnu/webkitgtk-6.0/MiniBrowser';
+const GTK_SPINNER = join(ROOT, 'bench/gtk-spinner.js');
 const SCREEN = { width: 1080, height: 1920 };
+/** Quillmere's window; its web view is this less the band. */
+const APP_WINDOW = { width: 480, height: 800 };
+const BAND_PX = 3;
+/** The web view every candidate is given, as near as each allows. */
+const VIEW = { width: APP_WINDOW.width, height: APP_WINDOW.height - BAND_PX };
+/** Height of MiniBrowser's tool bar above its web view (measured: viewport at load). */
+const MINIBROWSER_CHROME_PX = 38;
+/** Height of Chromium's own title bar in app mode, with no window manager (measured likewise). */
+const CHROMIUM_CHROME_PX = 56;
 /** The whole bench gives up after this long. */
-const OVERALL_LIMIT_MS = 9.5 * 60_000;
+const OVERALL_LIMIT_MS = 15 * 60_000;
 const IDLE_MS = 10_000;
 const MEMORY_AT_MS = 3000;
 const SPINNER_HOLD_MS = 3000;
@@ -73,8 +85,9 @@ function fail(message) {
 const RUNS = argValue('--runs', 5);
 /** For looking into one figure: `--candidates Quillmere,MiniBrowser`, `--modes spinner`. */
 const ONLY_CANDIDATES = listArg('--candidates');
-const MODES = listArg('--modes') ?? ['normal', 'spinner', 'fresh'];
-/** `--app-env NAME=VALUE` (repeatable): extra environment for Quillmere only, to try things. */
+const ALL_MODES = ['normal', 'spinner', 'fresh'];
+const MODES = listArg('--modes') ?? ALL_MODES;
+/** `--app-env NAME=VALUE` (repeatable): extra environment for both Quillmere rows, to try things. */
 const APP_ENV = Object.fromEntries(
   process.argv
     .flatMap((a, i) => (a === '--app-env' ? [process.argv[i + 1] ?? ''] : []))
@@ -97,6 +110,9 @@ if (!existsSync(join(ROOT, 'dist/src/app/main.js'))) {
 }
 if (!existsSync(MINIBROWSER)) fail(`MiniBrowser not found at ${MINIBROWSER}`);
 const CHROMIUM = which('chromium');
+if (CHROMIUM === null && (ONLY_CANDIDATES === null || ONLY_CANDIDATES.includes('Chromium'))) {
+  fail('chromium is not installed; `npm run bench` (node scripts/setup.mjs --bench) installs it');
+}
 const isRoot = process.getuid?.() === 0;
 
 const { startXvfb } = await import('../dist/test/support/start-xvfb.js');
@@ -144,14 +160,30 @@ async function main() {
   const quillmere = makeQuillmereCopy(join(work, 'quillmere'), address);
   const warm = mkdirP(join(work, 'warm-cache'));
 
+  const quillmereArgv = () => withTrustedBundle(certs.bundle, ['gjs', '-m', quillmere.main]);
   /** @type {Candidate[]} */
   const candidates = [
     {
       name: 'Quillmere',
+      // As shipped: with no GPU here, the app itself turns on WebKit's CPU renderer.
       firstGoal: 'bandAndSpinner',
-      argv: () => withTrustedBundle(certs.bundle, ['gjs', '-m', quillmere.main]),
+      argv: quillmereArgv,
       cwd: quillmere.dir,
       env: APP_ENV,
+      bandPx: BAND_PX,
+      modes: ALL_MODES,
+      prepare: () => {},
+    },
+    {
+      name: 'Quillmere (GL)',
+      // The same app on WebKit's GL path (software GL here): a setting in the
+      // environment wins over the app's own choice.
+      firstGoal: 'bandAndSpinner',
+      argv: quillmereArgv,
+      cwd: quillmere.dir,
+      env: { ...APP_ENV, WEBKIT_SKIA_ENABLE_CPU_RENDERING: '0' },
+      bandPx: BAND_PX,
+      modes: ALL_MODES,
       prepare: () => {},
     },
     {
@@ -159,15 +191,17 @@ async function main() {
       firstGoal: 'firstPixels',
       argv: () => withTrustedBundle(certs.bundle, [MINIBROWSER, address]),
       cwd: work,
+      modes: ALL_MODES,
       // Classic scroll bars, as the app has: overlay ones animate after every load.
       prepare: (dirs) => {
         const gtk = mkdirP(join(dirs.config, 'gtk-4.0'));
         writeFileSync(join(gtk, 'settings.ini'), '[Settings]\ngtk-overlay-scrolling=false\n');
       },
+      // It takes no size on its command line: its window is sized as soon as it maps.
+      afterSpawn: (pid, stop) =>
+        sizeOnMap(xvfb.display, pid, VIEW.width, VIEW.height + MINIBROWSER_CHROME_PX, stop),
     },
-  ];
-  if (CHROMIUM !== null) {
-    candidates.push({
+    {
       name: 'Chromium',
       firstGoal: 'firstPixels',
       argv: (dirs) =>
@@ -182,15 +216,25 @@ async function main() {
           '--disable-gpu',
           '--ignore-certificate-errors',
           '--window-position=0,0',
-          '--window-size=480,800',
+          `--window-size=${VIEW.width},${VIEW.height + CHROMIUM_CHROME_PX}`,
           ...(isRoot ? ['--no-sandbox'] : []),
         ]),
       cwd: work,
+      modes: ALL_MODES,
       prepare: () => {},
-    });
-  } else {
-    console.log('bench: chromium is not installed; measuring without it');
-  }
+    },
+    {
+      name: 'Gtk.Spinner',
+      // The yardstick for the app's spinner: a bare window with GTK's own.
+      firstGoal: 'firstPixels',
+      argv: () => ['gjs', '-m', GTK_SPINNER],
+      cwd: work,
+      env: { GSK_RENDERER: 'cairo' },
+      modes: ['spinner'],
+      noPage: true,
+      prepare: () => {},
+    },
+  ];
 
   if (ONLY_CANDIDATES !== null) {
     for (let i = candidates.length - 1; i >= 0; i--) {
@@ -205,6 +249,7 @@ async function main() {
   // Warm-up: fills the shared Mesa shader cache and GStreamer registry and the
   // page cache, so the measured warm runs all start alike.
   for (const candidate of candidates) {
+    if (candidate.noPage) continue;
     process.stdout.write(`warm-up ${candidate.name}… `);
     const r = await launch(context, candidate, 'fresh', `warmup-${candidate.name}`, {
       caches: 'collect',
@@ -217,6 +262,7 @@ async function main() {
     for (const mode of MODES) {
       for (const candidate of candidates) {
         if (overBudget()) break;
+        if (!candidate.modes.includes(mode)) continue;
         runId++;
         process.stdout.write(`round ${round}/${RUNS} ${mode.padEnd(7)} ${candidate.name}… `);
         const r = await launch(context, candidate, mode, `run-${runId}`, {
@@ -229,13 +275,12 @@ async function main() {
   }
   if (overBudget()) console.log('bench: stopped early: the run went over its time limit');
 
-  const names = candidates.map((c) => c.name);
-  const summary = summarise(
-    results,
-    'Quillmere',
-    'MiniBrowser',
-    names.includes('Chromium') ? 'Chromium' : null,
-  );
+  const summary = summarise(results, {
+    apps: ['Quillmere', 'Quillmere (GL)'],
+    miniBrowser: 'MiniBrowser',
+    chromium: 'Chromium',
+    spinner: 'Gtk.Spinner',
+  });
   const table = formatTable(summary);
   console.log('');
   console.log(table);
@@ -249,6 +294,7 @@ async function main() {
         date: new Date().toISOString(),
         runsPerCandidate: RUNS,
         screen: SCREEN,
+        view: VIEW,
         host: hostFacts(),
         summary,
         table,
@@ -263,7 +309,9 @@ async function main() {
 
 /**
  * @typedef {{ name: string, firstGoal: string, argv: (dirs: RunDirs) => string[],
- *   cwd: string, prepare: (dirs: RunDirs) => void }} Candidate
+ *   cwd: string, env?: Record<string, string>, modes: string[], bandPx?: number,
+ *   noPage?: boolean, prepare: (dirs: RunDirs) => void,
+ *   afterSpawn?: (pid: number, stop: () => boolean) => Promise<object> }} Candidate
  * @typedef {{ root: string, home: string, data: string, cache: string, config: string,
  *   state: string, runtime: string, chromium: string, mesa: string, gst: string }} RunDirs
  */
@@ -314,6 +362,8 @@ function runEnv(dirs, display) {
   for (const name of ['WAYLAND_DISPLAY', 'GSK_RENDERER', 'GDK_DEBUG', 'GTK_DEBUG'])
     delete env[name];
   for (const name of ['MESA_SHADER_CACHE_DIR', 'GST_REGISTRY']) delete env[name];
+  // Each candidate's own rendering choice, unless it names one itself.
+  delete env.WEBKIT_SKIA_ENABLE_CPU_RENDERING;
   return {
     ...env,
     DISPLAY: display,
@@ -357,10 +407,17 @@ async function launch(context, candidate, mode, id, { caches }) {
   child.once('exit', (code, sig) => (exitedEarly = `exited early (${code ?? sig})`));
   child.once('error', (error) => (exitedEarly = error.message));
   const ms = (t) => (t === null || t === undefined ? null : t - t0);
+  const sized =
+    candidate
+      .afterSpawn?.(pid, () => exitedEarly !== null)
+      .catch((error) => ({
+        sizeError: error instanceof Error ? error.message : String(error),
+      })) ?? Promise.resolve({});
 
   try {
     if (mode === 'spinner') {
       await spinnerRun(context, candidate, pid, t0, result, () => exitedEarly);
+      Object.assign(result, await sized);
       return result;
     }
     let cpuAtLoad = null;
@@ -378,8 +435,11 @@ async function launch(context, candidate, mode, id, { caches }) {
     result.firstFrameMs = ms(screen.seen[candidate.firstGoal]);
     result.pagePixelsMs = ms(screen.seen.pagePixels);
     result.loadMs = ms(loadReport?.at);
+    result.pageRequestMs = ms(server.pageRequests[0]);
     result.screenPolls = screen.polls;
     result.meanPollMs = round1(screen.meanPollMs);
+    result.viewport = loadReport === null ? null : { w: loadReport.w, h: loadReport.h };
+    Object.assign(result, await sized);
     if (exitedEarly !== null) throw new Error(exitedEarly);
     if (loadReport === null) throw new Error('no load report within 30 s');
     if (mode !== 'normal') return result;
@@ -398,9 +458,9 @@ async function launch(context, candidate, mode, id, { caches }) {
     if (exitedEarly !== null) throw new Error(exitedEarly);
 
     Object.assign(result, await resizeStorm(context, pid));
-    if (candidate.name === 'Quillmere' && result.stormFinalViewport !== null) {
+    if (candidate.bandPx !== undefined && result.stormFinalViewport !== null) {
       const { w, h } = result.stormTarget;
-      const body = { w, h: h - 3 };
+      const body = { w, h: h - candidate.bandPx };
       const hit = result.stormReports.find((r) => r.w === body.w && r.h === body.h);
       result.viewportEqualsBodyMs =
         hit === undefined ? null : round1(hit.at - result.stormLastChange);
@@ -427,6 +487,22 @@ async function spinnerRun(context, candidate, pid, t0, result, exited) {
   });
   const first = screen.seen[candidate.firstGoal];
   result.firstFrameMs = first === null ? null : first - t0;
+  if (candidate.noPage) {
+    // Nothing to wait for: as long a stretch as the apps get, from as soon after
+    // the first frame.
+    if (first === null) throw new Error(exited() ?? 'no first frame within 15 s');
+    const from = Math.max(first + 300, now());
+    await delay(from - now());
+    const cpu0 = processCpuMs(pid);
+    const a = now();
+    await delay(SPINNER_HOLD_MS - 600);
+    const cpu1 = processCpuMs(pid);
+    const b = now();
+    if (exited() !== null) throw new Error(exited());
+    result.spinnerCpuMsPerS = round1(((cpu1 - cpu0) * 1000) / (b - a));
+    result.spinnerWindowMs = Math.round(b - a);
+    return;
+  }
   const deadline = now() + 15_000;
   while (server.pageRequests.length === 0 && now() < deadline && exited() === null) await delay(10);
   if (exited() !== null) throw new Error(exited());
@@ -445,6 +521,27 @@ async function spinnerRun(context, candidate, pid, t0, result, exited) {
   const b = now();
   result.spinnerCpuMsPerS = round1(((cpu1 - cpu0) * 1000) / (b - a));
   result.spinnerWindowMs = Math.round(b - a);
+}
+
+/**
+ * Resizes `pid`'s window to `w`×`h` as soon as it is mapped (xdotool, looking
+ * every 20 ms). Gives when that happened, from the spawn.
+ */
+async function sizeOnMap(display, pid, w, h, stop) {
+  const t0 = now();
+  const env = { ...process.env, DISPLAY: display };
+  while (now() - t0 < 15_000 && !stop()) {
+    const window = await windowOf(display, pid);
+    if (window !== null) {
+      await run('xdotool', ['windowsize', window.id, String(w), String(h)], {
+        env,
+        timeout: 5000,
+      });
+      return { sizedAtMs: Math.round(now() - t0), mappedSize: { w: window.w, h: window.h } };
+    }
+    await delay(20);
+  }
+  throw new Error('no window to size within 15 s');
 }
 
 /** The largest mapped window of `pid`, with its size. */
@@ -542,7 +639,10 @@ function describe(mode, r) {
   if (r.error !== null) return `failed: ${r.error}`;
   if (mode === 'spinner') return `${r.spinnerCpuMsPerS} ms CPU/s while waiting`;
   const parts = [
+    ...(r.viewport ? [`view ${r.viewport.w}×${r.viewport.h}`] : []),
+    ...(r.sizedAtMs !== undefined ? [`sized at ${r.sizedAtMs} ms`] : []),
     `first frame ${fmtMs(r.firstFrameMs)}`,
+    `asked ${fmtMs(r.pageRequestMs)}`,
     `load ${fmtMs(r.loadMs)}`,
     `page ${fmtMs(r.pagePixelsMs)}`,
   ];

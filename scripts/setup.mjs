@@ -5,6 +5,8 @@
 //
 //   node scripts/setup.mjs          what `npm start` needs
 //   node scripts/setup.mjs --test   also what `npm test` needs
+//   node scripts/setup.mjs --bench  also what `npm run bench` needs: the tests'
+//                                   packages and Chromium, its reference browser
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -22,7 +24,8 @@ import {
 } from './lib/project.mjs';
 import { mtimeOf, newestInputMtime } from './lib/tree.mjs';
 
-const forTests = process.argv.includes('--test');
+const forBench = process.argv.includes('--bench');
+const forTests = forBench || process.argv.includes('--test');
 
 function fail(message) {
   console.error(`setup: ${message}`);
@@ -59,6 +62,10 @@ const TESTS = {
   openssl: ['/usr/bin/openssl'],
   // A session bus of the tests' own, for the single-instance tests.
   'dbus-daemon': ['/usr/bin/dbus-daemon'],
+};
+
+const BENCH = {
+  chromium: ['/usr/bin/chromium'],
 };
 
 let libDirs;
@@ -98,7 +105,7 @@ function missingPackages(table) {
   return unseen.filter((p) => !installed.has(p));
 }
 
-const wanted = { ...RUNTIME, ...(forTests ? TESTS : {}) };
+const wanted = { ...RUNTIME, ...(forTests ? TESTS : {}), ...(forBench ? BENCH : {}) };
 const missing = missingPackages(wanted);
 const installedRuntime = missing.some((p) => p in RUNTIME);
 if (missing.length > 0) {
