@@ -8,6 +8,7 @@ import { WebViewScope } from '../webview/web-view-scope.js';
 import { GLib, Gio, Gtk } from './gi.js';
 import { APPLICATION_ID } from './application-id.js';
 import { GtkBackend } from './gtk-backend.js';
+import { hasGpu } from './gpu.js';
 import type { NativeViewLayer } from './native-view-layer.js';
 
 const SIGINT = 2;
@@ -139,6 +140,13 @@ function start(
  */
 function chooseRenderer(): void {
   if (!GLib.getenv('GSK_RENDERER')) GLib.setenv('GSK_RENDERER', 'cairo', true);
+  // Without a GPU, GDK still set up EGL on software GL when it opened the
+  // display (~130 ms of Gtk.init), and the web view then handed its pixels
+  // over through GL. Without GL in GDK: page pixels 1330 -> 1174 ms, a fresh
+  // account's 1806 -> 1040 ms, tree PSS 176 -> 143 MiB, CPU in the 10 s after
+  // load 160 -> 35 ms (bench, 4 interleaved runs). A GDK_DEBUG of the
+  // person's own wins.
+  if (!hasGpu() && GLib.getenv('GDK_DEBUG') === null) GLib.setenv('GDK_DEBUG', 'gl-disable', true);
 }
 
 function failToStart(message: string): never {

@@ -1,6 +1,7 @@
 import type WebKitT from 'gi://WebKit?version=6.0';
 import type GLibT from 'gi://GLib?version=2.0';
-import { GLib, Gio } from '../../gtk/gi.js';
+import { GLib } from '../../gtk/gi.js';
+import { hasGpu } from '../../gtk/gpu.js';
 
 /** The WebKit 6.0 namespace as GJS exposes it. */
 export type WebKitNamespace = typeof WebKitT;
@@ -47,23 +48,4 @@ export const CPU_RENDERING_VARIABLE = 'WEBKIT_SKIA_ENABLE_CPU_RENDERING';
 export function chooseEngineRenderer(): void {
   if (GLib.getenv(CPU_RENDERING_VARIABLE) !== null) return;
   if (!hasGpu()) GLib.setenv(CPU_RENDERING_VARIABLE, '1', true);
-}
-
-/**
- * Whether GL would run on hardware: a DRM render node exists and software GL
- * is not forced. (Mesa's llvmpipe, all a machine without a GPU has, needs none.)
- */
-export function hasGpu(): boolean {
-  if (GLib.getenv('LIBGL_ALWAYS_SOFTWARE') === '1') return false;
-  const dri = Gio.File.new_for_path('/dev/dri');
-  if (!dri.query_exists(null)) return false;
-  const children = dri.enumerate_children('standard::name', Gio.FileQueryInfoFlags.NONE, null);
-  try {
-    for (let info = children.next_file(null); info !== null; info = children.next_file(null)) {
-      if (info.get_name().startsWith('renderD')) return true;
-    }
-    return false;
-  } finally {
-    children.close(null);
-  }
 }

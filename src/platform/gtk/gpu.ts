@@ -1,0 +1,20 @@
+import { GLib, Gio } from './gi.js';
+
+/**
+ * Whether GL would run on hardware: a DRM render node exists and software GL
+ * is not forced. (Mesa's llvmpipe, all a machine without a GPU has, needs none.)
+ */
+export function hasGpu(): boolean {
+  if (GLib.getenv('LIBGL_ALWAYS_SOFTWARE') === '1') return false;
+  const dri = Gio.File.new_for_path('/dev/dri');
+  if (!dri.query_exists(null)) return false;
+  const children = dri.enumerate_children('standard::name', Gio.FileQueryInfoFlags.NONE, null);
+  try {
+    for (let info = children.next_file(null); info !== null; info = children.next_file(null)) {
+      if (info.get_name().startsWith('renderD')) return true;
+    }
+    return false;
+  } finally {
+    children.close(null);
+  }
+}
