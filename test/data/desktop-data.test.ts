@@ -1,5 +1,6 @@
-// The desktop entry, AppStream metadata and icon under data/ pass the
-// freedesktop validators.
+// The desktop entry, AppStream metadata and icons under data/ pass the
+// freedesktop validators and agree with each other, the install and the
+// Flatpak manifest. The package test checks the installed copies.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -36,4 +37,42 @@ void test('the desktop entry and the metadata name the same app and icon', () =>
   const icon = readFileSync(`${root}data/icons/hicolor/scalable/apps/${APP_ID}.svg`, 'utf8');
   assert.match(icon, /^<svg [^>]*viewBox="0 0 128 128"/);
   assert.match(icon, /fill="#3d4e5b"/);
+  const symbolic = readFileSync(
+    `${root}data/icons/hicolor/symbolic/apps/${APP_ID}-symbolic.svg`,
+    'utf8',
+  );
+  assert.match(symbolic, /^<svg [^>]*viewBox="0 0 16 16"/);
+});
+
+void test('the Flatpak manifest builds the Meson install and runs its launcher, with the fewest permissions', () => {
+  const manifest = JSON.parse(readFileSync(`${root}${APP_ID}.json`, 'utf8')) as {
+    id: string;
+    runtime: string;
+    'runtime-version': string;
+    command: string;
+    'finish-args': string[];
+    modules: { name: string; buildsystem: string }[];
+  };
+  assert.equal(manifest.id, APP_ID);
+  assert.equal(manifest.runtime, 'org.gnome.Platform');
+  // WebKitGTK 6 is in the GNOME runtime from 47 on.
+  assert.ok(Number(manifest['runtime-version']) >= 47, manifest['runtime-version']);
+  assert.deepEqual(manifest.modules.at(-1)?.buildsystem, 'meson');
+  assert.deepEqual([...manifest['finish-args']].sort(), [
+    '--device=dri',
+    '--share=ipc',
+    '--share=network',
+    '--socket=fallback-x11',
+    '--socket=pulseaudio',
+    '--socket=wayland',
+  ]);
+  // The command is the launcher meson.build installs, and the ids agree.
+  const meson = readFileSync(`${root}meson.build`, 'utf8');
+  assert.match(meson, new RegExp(`^app_id = '${APP_ID}'$`, 'm'));
+  assert.match(
+    meson,
+    new RegExp(
+      `output: '${manifest.command}',\\n\\s+configuration: paths,\\n\\s+install_dir: get_option\\('bindir'\\)`,
+    ),
+  );
 });
