@@ -7,7 +7,8 @@
 //   npm run package                     set-up and build first, then this
 //   node scripts/package.mjs [--out DIR] from an existing build (default dist/packages)
 //
-// The package opens the start address dist/ was built for.
+// The package is named after site.json's command and opens the start address
+// dist/ was built for.
 import { spawnSync } from 'node:child_process';
 import {
   chmodSync,
@@ -23,12 +24,11 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { BUILD_STAMP, DIST, ROOT } from './lib/project.mjs';
+import { readSite } from './lib/site.mjs';
 import { listFiles } from './lib/tree.mjs';
 
 /** What the app loads at run time: GJS, and the typelibs of the namespaces it imports. */
 export const DEPENDS = ['gjs', 'gir1.2-gtk-4.0', 'gir1.2-webkit-6.0', 'libharfbuzz-gobject0'];
-
-const MAINTAINER = 'The Quillmere developers <quillmere@example.org>';
 
 function fail(message) {
   console.error(`package: ${message}`);
@@ -53,6 +53,14 @@ if (!outDir) fail('--out needs a folder');
 if (!existsSync(BUILD_STAMP))
   fail('dist/ is not built; run `npm run package` (or `npm run build` first)');
 const { startAddress } = JSON.parse(readFileSync(BUILD_STAMP, 'utf8'));
+let site;
+try {
+  site = readSite();
+} catch (error) {
+  fail(error.message);
+}
+const name = site.command;
+const maintainer = `${site.developer} <${site.email}>`;
 
 const work = mkdtempSync(join(tmpdir(), 'quillmere-package-'));
 try {
@@ -60,7 +68,6 @@ try {
   const root = join(work, 'root');
   run('meson', ['setup', build, ROOT, '--prefix=/usr']);
   const project = JSON.parse(run('meson', ['introspect', '--projectinfo', build]));
-  const name = project.descriptive_name;
   const version = project.version;
   const npmVersion = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).version;
   if (version !== npmVersion) {
@@ -69,7 +76,7 @@ try {
   run('meson', ['install', '-C', build, '--quiet'], { env: { ...process.env, DESTDIR: root } });
 
   // The metadata's newest release dates the changelog, so the same sources make the same package.
-  const metainfo = readFileSync(join(ROOT, 'data/org.quillmere.Quillmere.metainfo.xml'), 'utf8');
+  const metainfo = readFileSync(join(ROOT, 'data/app.metainfo.xml.in'), 'utf8');
   const release = /<release version="([^"]+)" date="([^"]+)"/.exec(metainfo);
   if (release?.[1] !== version) {
     fail(`the metainfo's newest release is ${release?.[1] ?? 'missing'}, expected ${version}`);
@@ -78,8 +85,8 @@ try {
 
   const doc = join(root, 'usr/share/doc', name);
   mkdirSync(doc, { recursive: true });
-  writeFileSync(join(doc, 'copyright'), copyright());
-  const changelog = `${name} (${version}) unstable; urgency=medium\n\n  * Release ${version}.\n\n -- ${MAINTAINER}  ${date}\n`;
+  writeFileSync(join(doc, 'copyright'), copyright(site, name));
+  const changelog = `${name} (${version}) unstable; urgency=medium\n\n  * Release ${version}.\n\n -- ${maintainer}  ${date}\n`;
   writeFileSync(join(doc, 'changelog.gz'), gzipSync(changelog, { level: 9 }));
 
   // Debian keeps manual pages compressed; Meson installs them as written.
@@ -89,7 +96,7 @@ try {
   }
 
   const files = listFiles(join(root, 'usr'), /./);
-  for (const file of files) chmodSync(file, file.endsWith('/bin/quillmere') ? 0o755 : 0o644);
+  for (const file of files) chmodSync(file, file.endsWith(`/bin/${name}`) ? 0o755 : 0o644);
   const md5sums = files
     .map((f) => `${createHash('md5').update(readFileSync(f)).digest('hex')}  ${relative(root, f)}`)
     .sort()
@@ -107,12 +114,12 @@ try {
       `Package: ${name}`,
       `Version: ${version}`,
       'Architecture: all',
-      `Maintainer: ${MAINTAINER}`,
+      `Maintainer: ${maintainer}`,
       `Installed-Size: ${installedKiB}`,
       `Depends: ${DEPENDS.join(', ')}`,
       'Section: web',
       'Priority: optional',
-      'Description: One website as an app of its own',
+      `Description: ${site.summary}`,
       ` Opens ${startAddress ?? 'one website'} in a window of its own,`,
       " with the site's own pages and nothing else: no address bar, no tabs.",
       ' Built on GTK 4 and WebKitGTK, run by GJS.',
@@ -129,13 +136,12 @@ try {
   rmSync(work, { recursive: true, force: true });
 }
 
-function copyright() {
+function copyright(site, name) {
   return `Format: https://www.debian.org/doc/packaging-manuals/copyright-format/1.0/
-Upstream-Name: quillmere
-Source: https://quillmere.example.org/
+Upstream-Name: ${name}
 
 Files: *
-Copyright: 2026 The Quillmere developers
+Copyright: 2026 ${site.developer}
 License: Expat
  Permission is hereby granted, free of charge, to any person obtaining a copy
  of this software and associated documentation files (the "Software"), to deal

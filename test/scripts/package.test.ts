@@ -1,6 +1,7 @@
 // The Debian package that `npm run package` makes from the Meson install:
 // lintian passes it, it holds the app and its desktop files and nothing from
-// npm, and the launcher unpacked from it opens the site in its window.
+// npm, and the launcher unpacked from it opens the site in its window. The
+// desktop data test validates the installed desktop files.
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -86,15 +87,6 @@ void test('the package: the launcher, the modules the app loads, its desktop fil
   const service = readFileSync(join(root, `usr/share/dbus-1/services/${APP_ID}.service`), 'utf8');
   assert.match(service, new RegExp(`^Name=${APP_ID}$`, 'm'));
   assert.match(service, /^Exec=\/usr\/bin\/quillmere$/m);
-});
-
-void test('the installed desktop entry and metadata pass the validators', () => {
-  run('desktop-file-validate', [join(root, `usr/share/applications/${APP_ID}.desktop`)]);
-  run('appstreamcli', [
-    'validate',
-    '--no-net',
-    join(root, `usr/share/metainfo/${APP_ID}.metainfo.xml`),
-  ]);
 });
 
 void test('the unpacked launcher opens the site it was built for', async (t) => {
