@@ -1,21 +1,21 @@
 #!/usr/bin/env node
 // Compiles the app and its tests into dist/ (tsc -p .), then writes the
-// build-time start address into dist/src/app/build-settings.js.
+// site's settings from site.json (start address, name, band colour, app id)
+// into the compiled modules.
 //
-// QUILLMERE_START_ADDRESS=https://example.org/ overrides the address found in
-// src/app/build-settings.ts for this build (test and demo copies). The build
+// QUILLMERE_START_ADDRESS=https://example.org/ overrides site.json's start
+// address for this build (test and demo copies). The build
 // stamp dist/.build-stamp records which address the build was made for.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import {
+  APPLICATION_ID_OUTPUT,
   BUILD_SETTINGS_OUTPUT,
-  BUILD_SETTINGS_SOURCE,
   BUILD_STAMP,
   DIST,
   ROOT,
   START_ADDRESS_ENV,
-  START_ADDRESS_LINE,
   TS_BUILD_INFO,
   startAddressOverride,
 } from './lib/project.mjs';
@@ -24,6 +24,7 @@ import {
   checkStartAddress,
   startAddressLiteral,
 } from './lib/start-address.mjs';
+import { colorLiteral, readSite } from './lib/site.mjs';
 import { TS_SOURCE, listFiles } from './lib/tree.mjs';
 
 function fail(message) {
@@ -47,20 +48,16 @@ function sourcesOf(dir) {
   return listFiles(join(ROOT, dir), TS_SOURCE);
 }
 
-function findStartAddressLine(text, where) {
-  const matches = [...text.matchAll(START_ADDRESS_LINE)];
-  if (matches.length !== 1) {
-    fail(
-      `expected exactly one line "export const START_ADDRESS = 'https://…/';" in ${where}, ` +
-        `found ${matches.length}`,
-    );
-  }
-  return matches[0];
-}
-
 const startedAt = new Date();
 
-// 1. The start address: the override from the environment, else the default.
+// 1. The site's settings, and the start address: the override from the
+// environment, else the site's.
+let site;
+try {
+  site = readSite();
+} catch (error) {
+  fail(error.message);
+}
 const override = startAddressOverride();
 if (override !== null) {
   const check = checkStartAddress(override);
@@ -71,26 +68,7 @@ if (override !== null) {
     );
   }
 }
-let startAddress = null;
-if (existsSync(BUILD_SETTINGS_SOURCE)) {
-  const line = findStartAddressLine(
-    readFileSync(BUILD_SETTINGS_SOURCE, 'utf8'),
-    rel(BUILD_SETTINGS_SOURCE),
-  );
-  const check = checkStartAddress(line[1]);
-  if (!check.ok) {
-    fail(
-      `START_ADDRESS in ${rel(BUILD_SETTINGS_SOURCE)} is ${JSON.stringify(line[1])}, ` +
-        `which is not a valid start address: ${check.reason}; expected ${EXPECTED_START_ADDRESS}`,
-    );
-  }
-  startAddress = check.address;
-  if (override !== null) startAddress = checkStartAddress(override).address;
-} else if (override !== null) {
-  fail(`${START_ADDRESS_ENV} is set but ${rel(BUILD_SETTINGS_SOURCE)} does not exist`);
-} else {
-  console.warn(`build: ${rel(BUILD_SETTINGS_SOURCE)} does not exist yet; no start address written`);
-}
+const startAddress = checkStartAddress(override ?? site.startAddress).address;
 
 // 2. tsc. Its incremental mode does not notice deleted outputs, so start it
 // afresh when any is missing.
@@ -124,17 +102,25 @@ for (const dir of ['src', 'test']) {
   }
 }
 
-// 4. The start address, in the compiled module.
-if (startAddress !== null) {
-  const text = readFileSync(BUILD_SETTINGS_OUTPUT, 'utf8');
-  const line = findStartAddressLine(text, rel(BUILD_SETTINGS_OUTPUT));
-  const replaced = `export const START_ADDRESS = ${startAddressLiteral(startAddress)};`;
-  if (line[0] !== replaced) {
-    const at = line.index;
-    writeFileSync(
-      BUILD_SETTINGS_OUTPUT,
-      text.slice(0, at) + replaced + text.slice(at + line[0].length),
+// 4. The site's settings, in the compiled modules.
+const settings = [
+  [BUILD_SETTINGS_OUTPUT, 'START_ADDRESS', startAddressLiteral(startAddress)],
+  [BUILD_SETTINGS_OUTPUT, 'APP_TITLE', JSON.stringify(site.name)],
+  [BUILD_SETTINGS_OUTPUT, 'TOP_BAR_COLOR', colorLiteral(site.bandColor)],
+  [APPLICATION_ID_OUTPUT, 'APPLICATION_ID', JSON.stringify(site.appId)],
+];
+for (const [file, name, literal] of settings) {
+  const text = readFileSync(file, 'utf8');
+  const matches = [...text.matchAll(new RegExp(`^export const ${name} = [^;\\n]*;$`, 'gm'))];
+  if (matches.length !== 1) {
+    fail(
+      `expected exactly one line "export const ${name} = …;" in ${rel(file)}, found ${matches.length}`,
     );
+  }
+  const replaced = `export const ${name} = ${literal};`;
+  if (matches[0][0] !== replaced) {
+    const at = matches[0].index;
+    writeFileSync(file, text.slice(0, at) + replaced + text.slice(at + matches[0][0].length));
   }
 }
 

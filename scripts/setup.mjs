@@ -4,7 +4,7 @@
 // npm), so it costs a few milliseconds.
 //
 //   node scripts/setup.mjs          what `npm start` needs
-//   node scripts/setup.mjs --test   also what `npm test` needs
+//   node scripts/setup.mjs --test   also what `npm test` and `npm run package` need
 //   node scripts/setup.mjs --bench  also what `npm run bench` needs: the tests'
 //                                   packages and Chromium, its reference browser
 import { spawnSync } from 'node:child_process';
@@ -62,6 +62,9 @@ const TESTS = {
   openssl: ['/usr/bin/openssl'],
   // A session bus of the tests' own, for the single-instance tests.
   'dbus-daemon': ['/usr/bin/dbus-daemon'],
+  // The install and the Debian package made from it (`npm run package`).
+  meson: ['/usr/bin/meson'],
+  lintian: ['/usr/bin/lintian'],
 };
 
 const BENCH = {

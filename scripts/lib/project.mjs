@@ -7,11 +7,11 @@ export const DIST = join(ROOT, 'dist');
 export const BUILD_STAMP = join(DIST, '.build-stamp');
 export const TS_BUILD_INFO = join(DIST, '.tsbuildinfo');
 
-/** The source module holding the build-time start address, and its output. */
-export const BUILD_SETTINGS_SOURCE = join(ROOT, 'src/app/build-settings.ts');
+/** The compiled modules the build writes site.json's settings into. */
 export const BUILD_SETTINGS_OUTPUT = join(DIST, 'src/app/build-settings.js');
+export const APPLICATION_ID_OUTPUT = join(DIST, 'src/platform/gtk/application-id.js');
 
-/** The one line of the build settings module that names the start address. */
+/** The one line of the compiled build settings that names the start address. */
 export const START_ADDRESS_LINE = /^export const START_ADDRESS = '([^'\\\n]*)';$/gm;
 
 export const START_ADDRESS_ENV = 'QUILLMERE_START_ADDRESS';
@@ -28,9 +28,11 @@ export const BUILD_INPUT_DIRS = ['src', 'test'].map((d) => join(ROOT, d));
 export const BUILD_INPUT_FILES = [
   'tsconfig.json',
   'package.json',
+  'site.json',
   'scripts/build.mjs',
   'scripts/lib/start-address.mjs',
   'scripts/lib/project.mjs',
+  'scripts/lib/site.mjs',
   'scripts/lib/tree.mjs',
   'node_modules/.gir-types/gi.d.ts',
 ].map((f) => join(ROOT, f));

@@ -1,6 +1,8 @@
-// Everything a site owner sets when building the app. Nothing here is read at
-// run time; `npm run build` can replace START_ADDRESS for test and demo copies
-// (QUILLMERE_START_ADDRESS), and validates it.
+// Everything fixed when the app is built. Nothing here is read at run time.
+// The build writes START_ADDRESS, APP_TITLE and TOP_BAR_COLOR from site.json
+// into the compiled module (QUILLMERE_START_ADDRESS can replace the address
+// for test and demo copies); the values here are site.json's defaults, for
+// the type checker and the headless tests.
 import type { Color } from '../platform/ui/color.js';
 
 /** The https address of the presented site's root page. */

@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { AppProcess } from '../support/app-process.js';
@@ -7,6 +10,7 @@ import {
   startHttpsFixtureServer,
   type HttpsFixtureServer,
 } from '../support/https-fixture-server.js';
+import { eventually } from '../support/eventually.js';
 import { startXvfb, type Xvfb } from '../support/start-xvfb.js';
 import { xdotool } from '../support/xdotool.js';
 
@@ -31,11 +35,15 @@ after(async () => {
   await xvfb?.stop();
 });
 
-async function startShown(t: import('node:test').TestContext): Promise<AppProcess> {
+async function startShown(
+  t: import('node:test').TestContext,
+  profileDir?: string,
+): Promise<AppProcess> {
   const app = await AppProcess.start({
     display: xvfb.display,
     startAddress: `${server.origin}/`,
     trust: server.certificate,
+    ...(profileDir !== undefined && { profileDir }),
   });
   t.after(() => app.dispose());
   await app.waitForRequest('show');
@@ -116,6 +124,29 @@ describe('app geometry and back', { concurrency: false }, () => {
       );
       assert.deepEqual((await app.state()).rects, [body]);
     }
+  });
+
+  test('the window opens at the size it was closed at', async (t) => {
+    const profileDir = mkdtempSync(join(tmpdir(), 'quillmere-profile-'));
+    t.after(() => rmSync(profileDir, { recursive: true, force: true }));
+    const first = await startShown(t, profileDir);
+    await xdotool(xvfb.display, 'windowsize', await windowId(), '620', '540');
+    await eventually(
+      async () => JSON.stringify((await first.state()).size) === '[620,540]',
+      'the window at 620×540',
+    );
+    assert.equal(await first.close(), 0);
+    const saved = readFileSync(
+      join(profileDir, 'state/org.quillmere.Quillmere/window.ini'),
+      'utf8',
+    );
+    assert.match(saved, /^width=620$/m);
+    assert.match(saved, /^maximized=false$/m);
+
+    const second = await startShown(t, profileDir);
+    assert.deepEqual((await second.state()).size, [620, 540]);
+    const open = second.messages.find((m) => m['event'] === 'request' && m['request'] === 'open');
+    assert.deepEqual(open?.['rect'], { left: 0, top: 3, width: 620, height: 537 });
   });
 
   test('back steps back in the page while it has history; without it nothing changes', async (t) => {

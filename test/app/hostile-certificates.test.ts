@@ -1,8 +1,4 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { AppProcess } from '../support/app-process.js';
@@ -17,134 +13,15 @@ import {
 } from '../support/self-signed-certificate.js';
 import { near } from '../support/screen-pixels.js';
 import { startXvfb, type Xvfb } from '../support/start-xvfb.js';
+import { TestAuthority, trustingBundle, utc } from '../support/test-authority.js';
 import { takeScreenshot, type Rgb } from '../support/take-screenshot.js';
 
 const SITE = fixtureDir('hostile-site');
-const SYSTEM_BUNDLE = '/etc/ssl/certs/ca-certificates.crt';
 const BAND: Rgb = { r: 0x3d, g: 0x4e, b: 0x5b };
 const BAD_RED: Rgb = { r: 220, g: 0, b: 0 };
 const WINDOW = { width: 480, height: 800 };
 /** Long enough for WebKit's error page to load after a failure. */
 const SETTLE_MS = 2000;
-
-/**
- * Certificates from a test authority that only the app's process tree trusts,
- * so that certificate checks run exactly as in the shipped app (no test-only
- * trust hook): a sound one, an expired one, and one for another host.
- */
-class TestAuthority {
-  readonly dir = mkdtempSync(join(tmpdir(), 'quillmere-ca-'));
-  readonly pem: string;
-
-  constructor() {
-    this.openssl(
-      'req',
-      '-x509',
-      '-newkey',
-      'ec',
-      '-pkeyopt',
-      'ec_paramgen_curve:prime256v1',
-      '-nodes',
-      '-days',
-      '2',
-      '-subj',
-      '/CN=Quillmere test authority',
-      '-addext',
-      'basicConstraints=critical,CA:TRUE',
-      '-addext',
-      'keyUsage=critical,keyCertSign,cRLSign',
-      '-keyout',
-      'ca.key',
-      '-out',
-      'ca.pem',
-    );
-    this.pem = readFileSync(join(this.dir, 'ca.pem'), 'utf8');
-    writeFileSync(join(this.dir, 'index.txt'), '');
-    writeFileSync(join(this.dir, 'serial'), '01\n');
-    writeFileSync(
-      join(this.dir, 'ca.cnf'),
-      [
-        '[ca]',
-        'default_ca = test',
-        '[test]',
-        `dir = ${this.dir}`,
-        'database = $dir/index.txt',
-        'new_certs_dir = $dir',
-        'serial = $dir/serial',
-        'default_md = sha256',
-        'policy = any',
-        'unique_subject = no',
-        '[any]',
-        'commonName = supplied',
-        '',
-      ].join('\n'),
-    );
-  }
-
-  /** A certificate for `altName` (e.g. IP:127.0.0.1), valid from `start` to `end` (YYYYMMDDhhmmssZ). */
-  issue(name: string, altName: string, start: string, end: string): SelfSignedCertificate {
-    this.openssl(
-      'req',
-      '-newkey',
-      'ec',
-      '-pkeyopt',
-      'ec_paramgen_curve:prime256v1',
-      '-nodes',
-      '-subj',
-      `/CN=${name}`,
-      '-keyout',
-      `${name}.key`,
-      '-out',
-      `${name}.csr`,
-    );
-    writeFileSync(join(this.dir, `${name}.ext`), `subjectAltName=${altName}\n`);
-    this.openssl(
-      'ca',
-      '-config',
-      'ca.cnf',
-      '-batch',
-      '-notext',
-      '-startdate',
-      start,
-      '-enddate',
-      end,
-      '-cert',
-      'ca.pem',
-      '-keyfile',
-      'ca.key',
-      '-in',
-      `${name}.csr`,
-      '-extfile',
-      `${name}.ext`,
-      '-out',
-      `${name}.pem`,
-    );
-    return {
-      certificatePem: readFileSync(join(this.dir, `${name}.pem`), 'utf8'),
-      keyPem: readFileSync(join(this.dir, `${name}.key`), 'utf8'),
-      host: '127.0.0.1',
-    };
-  }
-
-  /** The system's bundle with this authority added. */
-  bundle(): string {
-    const path = join(this.dir, 'bundle.crt');
-    writeFileSync(path, `${readFileSync(SYSTEM_BUNDLE, 'utf8')}\n${this.pem}`);
-    return path;
-  }
-
-  remove(): void {
-    rmSync(this.dir, { recursive: true, force: true });
-  }
-
-  private openssl(...args: string[]): void {
-    execFileSync('openssl', args, { cwd: this.dir, stdio: ['ignore', 'ignore', 'pipe'] });
-  }
-}
-
-function utc(date: Date): string {
-  return `${date.toISOString().replace(/[-:T]/g, '').slice(0, 14)}Z`;
-}
 
 /**
  * The app under test in a mount namespace of its own in which the system's CA
@@ -154,15 +31,7 @@ function startTrustingAuthority(display: string, bundle: string, startAddress: s
   return AppProcess.start({
     display,
     startAddress,
-    launcher: [
-      'unshare',
-      '--mount',
-      '--',
-      'sh',
-      '-c',
-      `mount --bind "$0" ${SYSTEM_BUNDLE} && exec "$@"`,
-      bundle,
-    ],
+    launcher: trustingBundle(bundle),
   });
 }
 

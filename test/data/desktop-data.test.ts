@@ -1,39 +1,95 @@
-// The desktop entry, AppStream metadata and icon under data/ pass the
-// freedesktop validators.
+// The desktop files Meson makes from data/ and site.json pass the freedesktop
+// validators and agree with each other, the compiled app and the Flatpak
+// manifest. The package test checks the copies in the package.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { test } from 'node:test';
+import { after, before, test } from 'node:test';
+import { TOP_BAR_COLOR } from '../../src/app/build-settings.js';
 import { APPLICATION_ID as APP_ID } from '../../src/platform/gtk/application-id.js';
 
 // This file runs as dist/test/data/desktop-data.test.js.
 const root = fileURLToPath(new URL('../../../', import.meta.url));
+const site = JSON.parse(readFileSync(join(root, 'site.json'), 'utf8')) as Record<string, string>;
 
-function validate(command: string, args: string[]): void {
-  const result = spawnSync(command, args, { cwd: root, encoding: 'utf8' });
+let work: string;
+/** The Meson install's share/ folder. */
+let share: string;
+
+function run(command: string, args: string[], env = process.env): string {
+  const result = spawnSync(command, args, { cwd: root, encoding: 'utf8', env });
   assert.ifError(result.error);
   assert.equal(result.status, 0, `${command} ${args.join(' ')}:\n${result.stdout}${result.stderr}`);
+  return result.stdout;
 }
 
-void test('the desktop entry is valid', () => {
-  validate('desktop-file-validate', [`data/${APP_ID}.desktop`]);
+before(() => {
+  work = mkdtempSync(join(tmpdir(), 'quillmere-meson-'));
+  run('meson', ['setup', join(work, 'build'), `--prefix=${join(work, 'prefix')}`]);
+  run('meson', ['install', '-C', join(work, 'build'), '--quiet']);
+  share = join(work, 'prefix/share');
 });
 
-void test('the AppStream metadata is valid', () => {
-  validate('appstreamcli', ['validate', '--no-net', `data/${APP_ID}.metainfo.xml`]);
+after(() => rmSync(work, { recursive: true, force: true }));
+
+void test('the installed desktop entry and AppStream metadata pass the validators', () => {
+  run('desktop-file-validate', [join(share, `applications/${APP_ID}.desktop`)]);
+  run('appstreamcli', ['validate', '--no-net', join(share, `metainfo/${APP_ID}.metainfo.xml`)]);
 });
 
-void test('the desktop entry and the metadata name the same app and icon', () => {
-  const desktop = readFileSync(`${root}data/${APP_ID}.desktop`, 'utf8');
-  const metainfo = readFileSync(`${root}data/${APP_ID}.metainfo.xml`, 'utf8');
-  assert.match(desktop, new RegExp(`^Icon=${APP_ID}$`, 'm'));
+void test("the compiled app, the desktop files and the icons carry site.json's settings", () => {
+  assert.equal(APP_ID, site['appId']);
+  assert.equal(`#${TOP_BAR_COLOR.toString(16).slice(2)}`, site['bandColor']);
+  const desktop = readFileSync(join(share, `applications/${APP_ID}.desktop`), 'utf8');
+  const metainfo = readFileSync(join(share, `metainfo/${APP_ID}.metainfo.xml`), 'utf8');
+  for (const line of [
+    `Name=${site['name']}`,
+    `Exec=${site['command']}`,
+    `Icon=${APP_ID}`,
+    `StartupWMClass=${APP_ID}`,
+  ]) {
+    assert.match(desktop, new RegExp(`^${line}$`, 'm'));
+  }
   assert.match(metainfo, new RegExp(`<id>${APP_ID}</id>`));
   assert.match(
     metainfo,
     new RegExp(`<launchable type="desktop-id">${APP_ID}.desktop</launchable>`),
   );
-  const icon = readFileSync(`${root}data/icons/hicolor/scalable/apps/${APP_ID}.svg`, 'utf8');
+  const icon = readFileSync(join(share, `icons/hicolor/scalable/apps/${APP_ID}.svg`), 'utf8');
   assert.match(icon, /^<svg [^>]*viewBox="0 0 128 128"/);
-  assert.match(icon, /fill="#3d4e5b"/);
+  assert.match(icon, new RegExp(`fill="${site['bandColor']}"`));
+  const symbolic = readFileSync(
+    join(share, `icons/hicolor/symbolic/apps/${APP_ID}-symbolic.svg`),
+    'utf8',
+  );
+  assert.match(symbolic, /^<svg [^>]*viewBox="0 0 16 16"/);
+  assert.match(readFileSync(join(work, `prefix/bin/${site['command']}`), 'utf8'), /^#!\/bin\/sh\n/);
+});
+
+void test('the Flatpak manifest builds the Meson install and runs its launcher, with the fewest permissions', () => {
+  const manifest = JSON.parse(readFileSync(join(root, `${APP_ID}.json`), 'utf8')) as {
+    id: string;
+    runtime: string;
+    'runtime-version': string;
+    command: string;
+    'finish-args': string[];
+    modules: { name: string; buildsystem: string }[];
+  };
+  assert.equal(manifest.id, APP_ID);
+  assert.equal(manifest.command, site['command']);
+  assert.equal(manifest.runtime, 'org.gnome.Platform');
+  // WebKitGTK 6 is in the GNOME runtime from 47 on.
+  assert.ok(Number(manifest['runtime-version']) >= 47, manifest['runtime-version']);
+  assert.equal(manifest.modules.at(-1)?.buildsystem, 'meson');
+  assert.deepEqual([...manifest['finish-args']].sort(), [
+    '--device=dri',
+    '--share=ipc',
+    '--share=network',
+    '--socket=fallback-x11',
+    '--socket=pulseaudio',
+    '--socket=wayland',
+  ]);
 });

@@ -55,7 +55,14 @@ export class AppProcess extends HarnessProcess {
       }),
     };
     const child = await JsonLineProcess.startGjs(HARNESS, config, {
-      env: { ...process.env, DISPLAY: options.display, GDK_BACKEND: 'x11', ...options.env },
+      env: {
+        ...process.env,
+        DISPLAY: options.display,
+        GDK_BACKEND: 'x11',
+        // The window's saved size goes with the profile, never to the user's own state folder.
+        XDG_STATE_HOME: join(profileDir, 'state'),
+        ...options.env,
+      },
       ...(options.launcher !== undefined && { launcher: options.launcher }),
       ...(options.sessionBus !== undefined && { sessionBus: options.sessionBus }),
       ready: (m) => m['event'] === 'started',

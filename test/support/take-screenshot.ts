@@ -38,7 +38,7 @@ export async function takeScreenshot(display: string): Promise<Screenshot> {
   };
 }
 
-/** Parses ImageMagick's `srgb(r,g,b)`, `srgba(…)`, `#rrggbb` or named white/black. */
+/** Parses ImageMagick's `srgb(r,g,b)`, `srgba(…)`, `gray(v)`, `#rrggbb` or named white/black. */
 export function parseColour(text: string): Rgb {
   const rgb = /^s?rgba?\((\d+(?:\.\d+)?)%?,(\d+(?:\.\d+)?)%?,(\d+(?:\.\d+)?)%?/.exec(text);
   if (rgb !== null) {
@@ -46,6 +46,9 @@ export function parseColour(text: string): Rgb {
     const scale = (v: string): number => Math.round(percent ? (Number(v) * 255) / 100 : Number(v));
     return { r: scale(rgb[1]), g: scale(rgb[2]), b: scale(rgb[3]) };
   }
+  // A screen of one grey (a black one before any window) comes back in a grey colour space.
+  const gray = /^gray\((\d+)\)$/.exec(text);
+  if (gray !== null) return { r: Number(gray[1]), g: Number(gray[1]), b: Number(gray[1]) };
   const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})/i.exec(text);
   if (hex !== null)
     return { r: parseInt(hex[1], 16), g: parseInt(hex[2], 16), b: parseInt(hex[3], 16) };

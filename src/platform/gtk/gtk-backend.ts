@@ -33,14 +33,15 @@ export class GtkBackend implements UiBackend {
   private readonly layers: GtkLayerAreas;
   private tickId: number | null = null;
 
-  constructor() {
-    this.initialMetrics = new WindowMetrics(DEFAULT_WINDOW_SIZE);
+  /** `initialSize`: the window's default size, which the first frame is laid out for. */
+  constructor(initialSize: Size = DEFAULT_WINDOW_SIZE) {
+    this.initialMetrics = new WindowMetrics(initialSize);
     this.deviceLocale = Locale.parse(
       GLib.getenv('LC_ALL') || GLib.getenv('LC_MESSAGES') || GLib.getenv('LANG') || undefined,
     );
 
     this.window = new Gtk.Window();
-    this.window.set_default_size(DEFAULT_WINDOW_SIZE.width, DEFAULT_WINDOW_SIZE.height);
+    this.window.set_default_size(initialSize.width, initialSize.height);
     const overlay = new Gtk.Overlay();
     this.area = new Gtk.DrawingArea();
     this.area.set_hexpand(true);

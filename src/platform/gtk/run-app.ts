@@ -1,7 +1,8 @@
 // The GTK 4 backend of the UI layer. Only this folder and the web view adapter
 // load GObject namespaces; everything above runs headless in tests.
 import System from 'system';
-import { formatErrorReport, guarded, setErrorReporter } from '../ui/error-report.js';
+import { formatErrorReport, guarded, reportError, setErrorReporter } from '../ui/error-report.js';
+import { Size } from '../ui/size.js';
 import type { Widget } from '../ui/widget.js';
 import type { WebViewPlatform } from '../webview/web-view-platform.js';
 import { WebViewScope } from '../webview/web-view-scope.js';
@@ -10,6 +11,7 @@ import { APPLICATION_ID } from './application-id.js';
 import { GtkBackend } from './gtk-backend.js';
 import { hasGpu } from './gpu.js';
 import type { NativeViewLayer } from './native-view-layer.js';
+import { loadWindowState, saveWindowState } from './window-state.js';
 
 const SIGINT = 2;
 const SIGTERM = 15;
@@ -91,12 +93,21 @@ function start(
   root: Widget,
   setExitStatus: (status: number) => void,
 ): void {
-  const backend = new GtkBackend();
+  // Laid out for the saved size from the first frame, so the page loads at it.
+  const saved = loadWindowState();
+  const backend = new GtkBackend(saved === null ? undefined : new Size(saved.width, saved.height));
+  if (saved?.maximized === true) backend.window.maximize();
   application.add_window(backend.window);
   let ending = false;
   const end = (status: number): void => {
     if (ending) return;
     ending = true;
+    try {
+      saveWindowState(backend.window);
+    } catch (error) {
+      // The next run opens at the default size; this one still ends cleanly.
+      reportError(error);
+    }
     backend.binding.teardown();
     setExitStatus(status);
     // Requests made during the teardown (closing the web view) settle first:

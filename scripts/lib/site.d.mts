@@ -1,0 +1,16 @@
+export declare const SITE_FILE: string;
+export type SiteSettings = Record<
+  | 'startAddress'
+  | 'appId'
+  | 'name'
+  | 'command'
+  | 'summary'
+  | 'developer'
+  | 'email'
+  | 'bandColor'
+  | 'icon'
+  | 'symbolicIcon',
+  string
+>;
+export declare function readSite(file?: string): SiteSettings;
+export declare function colorLiteral(hex: string): string;

@@ -1,0 +1,164 @@
+#!/usr/bin/env node
+// Makes the Debian package from the Meson install: `meson setup --prefix=/usr`
+// and `meson install` into a staging root, the package's own files
+// (control, md5sums, copyright, changelog), then `dpkg-deb --build`.
+// Prints the path of the .deb as its last line.
+//
+//   npm run package                     set-up and build first, then this
+//   node scripts/package.mjs [--out DIR] from an existing build (default dist/packages)
+//
+// The package is named after site.json's command and opens the start address
+// dist/ was built for.
+import { spawnSync } from 'node:child_process';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { createHash } from 'node:crypto';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { BUILD_STAMP, DIST, ROOT } from './lib/project.mjs';
+import { readSite } from './lib/site.mjs';
+import { listFiles } from './lib/tree.mjs';
+
+/** What the app loads at run time: GJS, and the typelibs of the namespaces it imports. */
+export const DEPENDS = ['gjs', 'gir1.2-gtk-4.0', 'gir1.2-webkit-6.0', 'libharfbuzz-gobject0'];
+
+function fail(message) {
+  console.error(`package: ${message}`);
+  process.exit(1);
+}
+
+function run(command, args, options = {}) {
+  const result = spawnSync(command, args, { cwd: ROOT, encoding: 'utf8', ...options });
+  if (result.error) fail(`could not run ${command}: ${result.error.message}`);
+  if (result.status !== 0) {
+    fail(
+      `${command} ${args.join(' ')} failed (exit ${result.status}):\n${result.stdout}${result.stderr}`,
+    );
+  }
+  return result.stdout;
+}
+
+const outIndex = process.argv.indexOf('--out');
+const outDir = outIndex > 0 ? process.argv[outIndex + 1] : join(DIST, 'packages');
+if (!outDir) fail('--out needs a folder');
+
+if (!existsSync(BUILD_STAMP))
+  fail('dist/ is not built; run `npm run package` (or `npm run build` first)');
+const { startAddress } = JSON.parse(readFileSync(BUILD_STAMP, 'utf8'));
+let site;
+try {
+  site = readSite();
+} catch (error) {
+  fail(error.message);
+}
+const name = site.command;
+const maintainer = `${site.developer} <${site.email}>`;
+
+const work = mkdtempSync(join(tmpdir(), 'quillmere-package-'));
+try {
+  const build = join(work, 'build');
+  const root = join(work, 'root');
+  run('meson', ['setup', build, ROOT, '--prefix=/usr']);
+  const project = JSON.parse(run('meson', ['introspect', '--projectinfo', build]));
+  const version = project.version;
+  const npmVersion = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).version;
+  if (version !== npmVersion) {
+    fail(`meson.build says version ${version}, package.json says ${npmVersion}; make them agree`);
+  }
+  run('meson', ['install', '-C', build, '--quiet'], { env: { ...process.env, DESTDIR: root } });
+
+  // The metadata's newest release dates the changelog, so the same sources make the same package.
+  const metainfo = readFileSync(join(ROOT, 'data/app.metainfo.xml.in'), 'utf8');
+  const release = /<release version="([^"]+)" date="([^"]+)"/.exec(metainfo);
+  if (release?.[1] !== version) {
+    fail(`the metainfo's newest release is ${release?.[1] ?? 'missing'}, expected ${version}`);
+  }
+  const date = new Date(`${release[2]}T00:00:00Z`).toUTCString().replace('GMT', '+0000');
+
+  const doc = join(root, 'usr/share/doc', name);
+  mkdirSync(doc, { recursive: true });
+  writeFileSync(join(doc, 'copyright'), copyright(site, name));
+  const changelog = `${name} (${version}) unstable; urgency=medium\n\n  * Release ${version}.\n\n -- ${maintainer}  ${date}\n`;
+  writeFileSync(join(doc, 'changelog.gz'), gzipSync(changelog, { level: 9 }));
+
+  // Debian keeps manual pages compressed; Meson installs them as written.
+  for (const page of listFiles(join(root, 'usr/share/man'), /\.\d$/)) {
+    writeFileSync(`${page}.gz`, gzipSync(readFileSync(page), { level: 9 }));
+    rmSync(page);
+  }
+
+  const files = listFiles(join(root, 'usr'), /./);
+  for (const file of files) chmodSync(file, file.endsWith(`/bin/${name}`) ? 0o755 : 0o644);
+  const md5sums = files
+    .map((f) => `${createHash('md5').update(readFileSync(f)).digest('hex')}  ${relative(root, f)}`)
+    .sort()
+    .join('\n');
+  const installedKiB = Number(
+    run('du', ['-sk', '--apparent-size', join(root, 'usr')]).split('\t')[0],
+  );
+
+  const control = join(root, 'DEBIAN');
+  mkdirSync(control);
+  writeFileSync(join(control, 'md5sums'), `${md5sums}\n`);
+  writeFileSync(
+    join(control, 'control'),
+    [
+      `Package: ${name}`,
+      `Version: ${version}`,
+      'Architecture: all',
+      `Maintainer: ${maintainer}`,
+      `Installed-Size: ${installedKiB}`,
+      `Depends: ${DEPENDS.join(', ')}`,
+      'Section: web',
+      'Priority: optional',
+      `Description: ${site.summary}`,
+      ` Opens ${startAddress ?? 'one website'} in a window of its own,`,
+      " with the site's own pages and nothing else: no address bar, no tabs.",
+      ' Built on GTK 4 and WebKitGTK, run by GJS.',
+      '',
+    ].join('\n'),
+  );
+
+  mkdirSync(outDir, { recursive: true });
+  const deb = join(outDir, `${name}_${version}_all.deb`);
+  run('dpkg-deb', ['--build', '--root-owner-group', root, deb]);
+  console.log(`package: opens ${startAddress}`);
+  console.log(deb);
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}
+
+function copyright(site, name) {
+  return `Format: https://www.debian.org/doc/packaging-manuals/copyright-format/1.0/
+Upstream-Name: ${name}
+
+Files: *
+Copyright: 2026 ${site.developer}
+License: Expat
+ Permission is hereby granted, free of charge, to any person obtaining a copy
+ of this software and associated documentation files (the "Software"), to deal
+ in the Software without restriction, including without limitation the rights
+ to use, copy, modify, merge, publish, distribute, sublicense, and/or sell
+ copies of the Software, and to permit persons to whom the Software is
+ furnished to do so, subject to the following conditions:
+ .
+ The above copyright notice and this permission notice shall be included in
+ all copies or substantial portions of the Software.
+ .
+ THE SOFTWARE IS PROVIDED "AS IS", WITHOUT WARRANTY OF ANY KIND, EXPRESS OR
+ IMPLIED, INCLUDING BUT NOT LIMITED TO THE WARRANTIES OF MERCHANTABILITY,
+ FITNESS FOR A PARTICULAR PURPOSE AND NONINFRINGEMENT. IN NO EVENT SHALL THE
+ AUTHORS OR COPYRIGHT HOLDERS BE LIABLE FOR ANY CLAIM, DAMAGES OR OTHER
+ LIABILITY, WHETHER IN AN ACTION OF CONTRACT, TORT OR OTHERWISE, ARISING FROM,
+ OUT OF OR IN CONNECTION WITH THE SOFTWARE OR THE USE OR OTHER DEALINGS IN
+ THE SOFTWARE.
+`;
+}
