@@ -22,6 +22,9 @@ import {
 } from './webkit-settings-table.js';
 import { addSwipeNavigation, swipeWatchScript } from './swipe-navigation.js';
 import { addZoomLock } from './zoom-lock.js';
+import { addViewKeyControls } from './view-key-controls.js';
+import { nextZoomLevel, type ViewKeyAction } from './view-keys.js';
+import { loadZoomLevel, saveZoomLevel, zoomStateFile } from './zoom-state.js';
 
 /** Options of {@link WebKitWebViewPlatform}; the shipped app passes at most `profile`. */
 export interface WebKitWebViewPlatformOptions {
@@ -36,6 +39,8 @@ export interface WebKitWebViewPlatformOptions {
   readonly launchUri?: (uri: string) => void;
   /** Where downloads are saved; defaults to the person's Downloads folder. */
   readonly downloadsDir?: string;
+  /** Where the page zoom is kept across runs; defaults to {@link zoomStateFile}. */
+  readonly zoomFile?: string;
 }
 
 /** Engine reloads after web process crashes within this window, before giving up. */
@@ -83,6 +88,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
   private queue: Promise<void> = Promise.resolve();
   private readonly crashReloads: number[] = [];
   private readonly downloadConsent = new DownloadConsent();
+  private zoomLevel: number | null = null;
 
   constructor(
     private readonly layer: () => NativeViewLayer,
@@ -209,6 +215,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
       rect,
       visible,
     };
+    view.zoom_level = this.savedZoomLevel();
     this.wire(WebKit, open, config.behaviour);
     this.layer().add(view, rect, visible);
     this.current = open;
@@ -356,7 +363,64 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
       }),
     );
     open.detach.push(addSwipeNavigation(view, view));
+    open.detach.push(
+      addViewKeyControls(view, (action) => live() && this.keyAction(WebKit, view, action)),
+    );
     if (behaviour.lockZoom) open.detach.push(addZoomLock(view));
+  }
+
+  /** Does what a key asked of the view; false leaves the key to the page. */
+  private keyAction(
+    WebKit: WebKitNamespace,
+    view: WebKitT.WebView,
+    action: ViewKeyAction,
+  ): boolean {
+    switch (action) {
+      case 'reload':
+        view.reload();
+        return true;
+      case 'reloadBypassingCache':
+        view.reload_bypass_cache();
+        return true;
+      case 'stop':
+        // Escape is the page's own key (closing its dialogs) when nothing loads.
+        if (!view.is_loading) return false;
+        view.stop_loading();
+        return true;
+      case 'zoomIn':
+      case 'zoomOut':
+      case 'zoomReset': {
+        const level =
+          action === 'zoomReset'
+            ? 1
+            : nextZoomLevel(view.zoom_level, action === 'zoomIn' ? 'in' : 'out');
+        view.zoom_level = level;
+        this.zoomLevel = level;
+        saveZoomLevel(this.zoomFile(), level);
+        return true;
+      }
+      case 'print': {
+        const window = view.get_root();
+        WebKit.PrintOperation.new(view).run_dialog(window instanceof Gtk.Window ? window : null);
+        return true;
+      }
+      case 'close': {
+        // As the window's close button: close-request asks the page to let go first.
+        const window = view.get_root();
+        if (window instanceof Gtk.Window) window.close();
+        return true;
+      }
+    }
+  }
+
+  private zoomFile(): string {
+    return this.options.zoomFile ?? zoomStateFile();
+  }
+
+  /** The zoom the person chose last, read once per process. */
+  private savedZoomLevel(): number {
+    this.zoomLevel ??= loadZoomLevel(this.zoomFile());
+    return this.zoomLevel;
   }
 
   /**

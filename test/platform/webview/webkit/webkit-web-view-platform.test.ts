@@ -48,6 +48,7 @@ interface ViewState {
   views: number;
   uri: string | null;
   zoomLevel: number | null;
+  loading: boolean | null;
   pinchGesturesOn: number | null;
   canGoBack: boolean | null;
   visible: boolean | null;
@@ -112,6 +113,8 @@ class Driver extends HarnessProcess {
 void describe('WebKitWebViewPlatform under Xvfb', () => {
   let xvfb: Xvfb;
   let site: HttpsFixtureServer;
+  /** Answers held requests for /held.html; each test that holds one releases it. */
+  const heldResponses: (() => void)[] = [];
   const profiles: string[] = [];
   const drivers: Driver[] = [];
 
@@ -145,11 +148,16 @@ void describe('WebKitWebViewPlatform under Xvfb', () => {
               'content-disposition': 'attachment; filename="report.txt"',
             })
             .end(ATTACHMENT_BODY),
+        '/held.html': (_request, response) =>
+          heldResponses.push(() =>
+            response.writeHead(200, { 'content-type': 'text/html' }).end('<p>held</p>'),
+          ),
       },
     });
   });
 
   after(async () => {
+    for (const release of heldResponses.splice(0)) release();
     await Promise.all(drivers.map((d) => d.quit()));
     await site?.stop();
     await xvfb?.stop();
@@ -217,6 +225,80 @@ void describe('WebKitWebViewPlatform under Xvfb', () => {
       await d.finished(to, expected);
     }
     assert.equal(d.events('back').length, noHistory.length);
+  });
+
+  /** Opens `path` and gives the window keyboard focus with a click below the link, as a person's would. */
+  const focusedAt = async (path: string, profileDir?: string): Promise<Driver> => {
+    const d = await driver(profileDir);
+    await d.open(page(path));
+    await d.finished(page(path));
+    await xdotool(xvfb.display, 'mousemove', '400', '450', 'click', '1');
+    return d;
+  };
+
+  void test('F5, Ctrl+R, Shift+F5 and Ctrl+Shift+R reload the page', async () => {
+    const d = await focusedAt('/index.html');
+    for (const [i, key] of ['F5', 'ctrl+r', 'shift+F5', 'ctrl+shift+r'].entries()) {
+      await xdotool(xvfb.display, 'key', key);
+      await d.finished(page('/index.html'), i + 2);
+    }
+  });
+
+  void test('Escape stops a load in progress, and reaches the page otherwise', async () => {
+    const d = await focusedAt('/index.html');
+    await d.evaluate(
+      `window.escapes = 0; addEventListener('keydown', (e) => { if (e.key === 'Escape') escapes++; }); 'ok'`,
+    );
+    await xdotool(xvfb.display, 'key', 'Escape');
+    await eventually(
+      async () => (await d.evaluate('String(escapes)')) === '1',
+      'the page sees Escape',
+    );
+    await d.evaluate(`location.href = ${JSON.stringify(page('/held.html'))}; 'ok'`);
+    await eventually(() => heldResponses.length > 0, 'the held page is asked for');
+    assert.equal((await d.state()).loading, true);
+    await xdotool(xvfb.display, 'key', 'Escape');
+    await eventually(async () => (await d.state()).loading === false, 'the load stops');
+    for (const release of heldResponses.splice(0)) release();
+    await sleep(500);
+    assert.equal((await d.state()).uri, page('/index.html'));
+    assert.equal(await d.evaluate('String(escapes)'), '1');
+  });
+
+  void test('Ctrl+plus, Ctrl+minus and Ctrl+0 zoom the page; the zoom outlives the process', async () => {
+    const profile = freshProfile();
+    const d = await focusedAt('/index.html', profile);
+    const steps: [string, number][] = [
+      ['ctrl+plus', 1.1],
+      ['ctrl+equal', 1.2],
+      ['ctrl+minus', 1.1],
+      ['ctrl+0', 1],
+      ['ctrl+minus', 0.9],
+      ['ctrl+plus', 1],
+      ['ctrl+plus', 1.1],
+    ];
+    for (const [key, level] of steps) {
+      await xdotool(xvfb.display, 'key', key);
+      await eventually(async () => (await d.state()).zoomLevel === level, `${key} → ${level}`);
+    }
+    await d.quit();
+    const again = await driver(profile);
+    await again.open(page('/index.html'));
+    await again.finished(page('/index.html'));
+    assert.equal((await again.state()).zoomLevel, 1.1);
+    assert.equal((await again.state()).pinchGesturesOn, 0);
+  });
+
+  // Whether the print dialog itself works cannot be seen here: under Xvfb
+  // there is no printer and no portal. That the key leaves the view working is.
+  void test('Ctrl+P leaves the view answering', async () => {
+    const d = await focusedAt('/index.html');
+    await xdotool(xvfb.display, 'key', 'ctrl+p');
+    await sleep(1500);
+    await xdotool(xvfb.display, 'key', 'Escape');
+    await sleep(500);
+    assert.equal((await d.state()).uri, page('/index.html'));
+    assert.deepEqual(d.events('error'), []);
   });
 
   void test('pinch zoom is off; ctrl+wheel and plain scrolling still reach the page', async () => {
