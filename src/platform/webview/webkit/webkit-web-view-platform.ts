@@ -11,7 +11,9 @@ import { DownloadConsent } from './download-consent.js';
 import { defaultDownloadsDir, DownloadSaver } from './download-saver.js';
 import { addHistoryControls } from './history-controls.js';
 import { LoadStateTracker, type LoadFailure } from './load-state-tracker.js';
-import { navigationVerdict } from './navigation-policy.js';
+import { linkVerdict, type LinkVerdict } from './link-policy.js';
+import { navigationVerdict, schemeOf } from './navigation-policy.js';
+import { ownSiteTest } from './own-site.js';
 import { isEngineError, loadWebKit, type WebKitNamespace } from './webkit-namespace.js';
 import { cookieStoragePath, defaultWebViewProfile, type WebViewProfile } from './webkit-profile.js';
 import {
@@ -53,6 +55,8 @@ interface ViewConfiguration {
   readonly webSettings: WebKitT.Settings;
   readonly content: WebKitT.UserContentManager;
   readonly behaviour: ViewBehaviour;
+  /** Whether an address is on the start address's site. */
+  readonly ownSite: (address: string) => boolean;
 }
 
 interface OpenView {
@@ -188,7 +192,8 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     content.add_script(swipeWatchScript(WebKit));
 
     if (behaviour.clearAtOpen !== 0) await clearWebsiteData(session, behaviour.clearAtOpen);
-    const config: ViewConfiguration = { settings, webSettings, content, behaviour };
+    const ownSite = await ownSiteTest(startAddress);
+    const config: ViewConfiguration = { settings, webSettings, content, behaviour, ownSite };
     this.placeView(WebKit, session, startAddress, config, rect, behaviour.startVisible);
   }
 
@@ -278,13 +283,20 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
           const action = (decision as WebKitT.NavigationPolicyDecision).get_navigation_action();
           const uri = action.get_request().get_uri();
           const verdict = navigationVerdict(uri, behaviour.blockedAddress);
-          if (verdict === 'load' && type === WebKit.PolicyDecisionType.NAVIGATION_ACTION) {
+          const newWindow = type === WebKit.PolicyDecisionType.NEW_WINDOW_ACTION;
+          const where =
+            verdict === 'load' ? this.linkDestination(WebKit, open, action, newWindow) : null;
+          if (where === 'view' && !newWindow) {
             const isRedirect = action.is_redirect();
             tracker.navigationDecided(uri, action.get_navigation_type(), isRedirect);
             this.downloadConsent.navigationDecided(uri, action.is_user_gesture(), isRedirect);
             return false;
           }
           decision.ignore();
+          if (where !== null) {
+            this.follow(view, uri, where);
+            return true;
+          }
           // Only a person's click or key may open another application.
           if (
             verdict === 'handOff' &&
@@ -302,6 +314,16 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
       },
     );
 
+    // A window.open() comes here without a policy decision first. No second
+    // window is ever made: a person's goes where a link would go.
+    view.connect('create', (_view, action: WebKitT.NavigationAction): WebKitT.WebView => {
+      guarded('new window', () => {
+        const uri = action.get_request().get_uri();
+        if (navigationVerdict(uri, behaviour.blockedAddress) !== 'load') return;
+        this.follow(view, uri, this.linkDestination(WebKit, open, action, true));
+      })();
+      return null as unknown as WebKitT.WebView;
+    });
     view.connect(
       'load-changed',
       guarded('load-changed', (_view: WebKitT.WebView, event: WebKitT.LoadEvent) => {
@@ -367,6 +389,30 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
       addViewKeyControls(view, (action) => live() && this.keyAction(WebKit, view, action)),
     );
     if (behaviour.lockZoom) open.detach.push(addZoomLock(view));
+  }
+
+  /** Where a request for a web address goes (see {@link linkVerdict}). */
+  private linkDestination(
+    WebKit: WebKitNamespace,
+    open: OpenView,
+    action: WebKitT.NavigationAction,
+    newWindow: boolean,
+  ): LinkVerdict {
+    const uri = action.get_request().get_uri();
+    return linkVerdict({
+      scheme: schemeOf(uri) ?? '',
+      ownSite: open.config.ownSite(uri),
+      newWindow,
+      gesture: action.is_user_gesture(),
+      linkClick: action.get_navigation_type() === WebKit.NavigationType.LINK_CLICKED,
+      redirect: action.is_redirect(),
+    });
+  }
+
+  /** Loads `uri` in the one view, hands it to the default browser, or does nothing. */
+  private follow(view: WebKitT.WebView, uri: string, where: LinkVerdict): void {
+    if (where === 'view') view.load_uri(uri);
+    else if (where === 'browser') this.handOff(uri);
   }
 
   /** Does what a key asked of the view; false leaves the key to the page. */

@@ -148,6 +148,12 @@ void describe('WebKitWebViewPlatform under Xvfb', () => {
               'content-disposition': 'attachment; filename="report.txt"',
             })
             .end(ATTACHMENT_BODY),
+        '/away': (request, response) =>
+          response
+            .writeHead(302, {
+              location: new URL(request.url ?? '/', 'https://x').searchParams.get('to') ?? '/',
+            })
+            .end(),
         '/held.html': (_request, response) =>
           heldResponses.push(() =>
             response.writeHead(200, { 'content-type': 'text/html' }).end('<p>held</p>'),
@@ -300,6 +306,101 @@ void describe('WebKitWebViewPlatform under Xvfb', () => {
     assert.equal((await d.state()).uri, page('/index.html'));
     assert.deepEqual(d.events('error'), []);
   });
+
+  // The fixture site is 127.0.0.1; "localhost" is another site (served by the
+  // same server, though its certificate names 127.0.0.1 only).
+  const other = (path: string): string => page(path).replace('//127.0.0.1:', '//localhost:');
+  const links = (query: Record<string, string>): string =>
+    `/links.html?${new URLSearchParams(query).toString()}`;
+  const linkCases: {
+    name: string;
+    path: () => string;
+    click: boolean;
+    launch: () => string | null;
+    loads: () => string | null;
+  }[] = [
+    {
+      name: 'a target=_blank click to the own site loads in the one view',
+      path: () => links({ href: '/second.html', blank: '' }),
+      click: true,
+      launch: () => null,
+      loads: () => page('/second.html'),
+    },
+    {
+      name: 'a target=_blank click to another site goes to the browser',
+      path: () => links({ href: other('/second.html'), blank: '' }),
+      click: true,
+      launch: () => other('/second.html'),
+      loads: () => null,
+    },
+    {
+      name: 'window.open() from a click, own site, loads in the one view',
+      path: () => links({ href: page('/second.html'), open: '' }),
+      click: true,
+      launch: () => null,
+      loads: () => page('/second.html'),
+    },
+    {
+      name: 'window.open() from a click, another site, goes to the browser',
+      path: () => links({ href: other('/second.html'), open: '' }),
+      click: true,
+      launch: () => other('/second.html'),
+      loads: () => null,
+    },
+    {
+      name: 'a click on a link to another site goes to the browser',
+      path: () => links({ href: other('/second.html') }),
+      click: true,
+      launch: () => other('/second.html'),
+      loads: () => null,
+    },
+    {
+      name: 'a click on a plain http: link goes to the browser',
+      path: () => links({ href: page('/second.html').replace('https:', 'http:') }),
+      click: true,
+      launch: () => page('/second.html').replace('https:', 'http:'),
+      loads: () => null,
+    },
+    {
+      name: "a script's navigation to another site stays in the view",
+      path: () => links({ href: other('/second.html'), script: '' }),
+      click: false,
+      launch: () => null,
+      loads: () => other('/second.html'),
+    },
+    {
+      name: 'a redirect of a click to another site stays in the view',
+      path: () => links({ href: `/away?to=${encodeURIComponent(other('/second.html'))}` }),
+      click: true,
+      launch: () => null,
+      loads: () => other('/second.html'),
+    },
+  ];
+  for (const { name, path, click, launch, loads } of linkCases) {
+    void test(`links: ${name}; no second window`, async () => {
+      const d = await driver();
+      const start = page(path());
+      await d.open(start);
+      await d.finished(start);
+      if (click) await xdotool(xvfb.display, 'mousemove', ...LINK_POINT, 'click', '1');
+      const launched = launch();
+      const loaded = loads();
+      if (launched !== null) {
+        await d.waitFor((m) => m['event'] === 'launch', `launch of ${launched}`);
+      }
+      if (loaded !== null) {
+        await eventually(() => d.loadStates().some((e) => e.url === loaded), `a load of ${loaded}`);
+      }
+      await sleep(1000);
+      assert.deepEqual(
+        d.events('launch').map((m) => m['uri']),
+        launched === null ? [] : [launched],
+      );
+      const state = await d.state();
+      assert.deepEqual([state.views, state.toplevels], [1, 1]);
+      if (loaded === null) assert.equal(state.uri, start);
+    });
+  }
 
   void test('pinch zoom is off; ctrl+wheel and plain scrolling still reach the page', async () => {
     const d = await driver();
