@@ -295,14 +295,12 @@ void describe('WebKitWebViewPlatform under Xvfb', () => {
     assert.equal((await again.state()).pinchGesturesOn, 0);
   });
 
-  // Whether the print dialog itself works cannot be seen here: under Xvfb
-  // there is no printer and no portal. That the key leaves the view working is.
-  void test('Ctrl+P leaves the view answering', async () => {
+  // Printing itself cannot be seen here (no printer under Xvfb), nor can the
+  // dialog be answered: without a window manager it never gets the keyboard.
+  void test('Ctrl+P opens the print dialog; the view goes on answering', async () => {
     const d = await focusedAt('/index.html');
     await xdotool(xvfb.display, 'key', 'ctrl+p');
-    await sleep(1500);
-    await xdotool(xvfb.display, 'key', 'Escape');
-    await sleep(500);
+    await eventually(async () => (await d.state()).toplevels === 2, 'the print dialog');
     assert.equal((await d.state()).uri, page('/index.html'));
     assert.deepEqual(d.events('error'), []);
   });
