@@ -215,9 +215,9 @@ describe('app window', { concurrency: false }, () => {
     assert.deepEqual([state.views, state.visible], [1, true]);
   });
 
-  test('closing the window, SIGTERM or SIGINT lets the page go, closes the web view and exits with status 0', async (t) => {
-    for (const how of ['window', 'SIGTERM', 'SIGINT'] as const) {
-      const app = await start({ path: `/draft.html?run=${how}` });
+  test('closing the window, Ctrl+W, Ctrl+Q, SIGTERM or SIGINT lets the page go, closes the web view and exits with status 0', async (t) => {
+    for (const how of ['window', 'ctrl+w', 'ctrl+q', 'SIGTERM', 'SIGINT'] as const) {
+      const app = await start({ path: `/draft.html?run=${encodeURIComponent(how)}` });
       t.after(() => app.dispose());
       await app.waitForRequest('show');
       const engine = descendantProcesses(app.process.pid);
@@ -227,7 +227,11 @@ describe('app window', { concurrency: false }, () => {
       );
       let status: number | null;
       if (how === 'window') status = await app.close();
-      else {
+      else if (how.startsWith('ctrl+')) {
+        // A click on the page gives it the keyboard, as a person's would.
+        await xdotool(xvfb.display, 'mousemove', '240', '400', 'click', '1', 'key', how);
+        status = await app.process.waitForExit(15_000);
+      } else {
         process.kill(app.process.pid, how);
         status = await app.process.waitForExit(15_000);
       }

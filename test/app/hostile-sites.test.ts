@@ -141,7 +141,7 @@ function linkPoint(nth: number): [string, string] {
 }
 
 describe('hostile sites', { concurrency: false }, () => {
-  test('window.open in a loop and target=_blank links open no window', async (t) => {
+  test('window.open in a loop opens nothing; a target=_blank click to the site loads in the one view', async (t) => {
     const app = await start('/windows.html');
     t.after(() => app.dispose());
     await app.waitForRequest('show');
@@ -150,13 +150,14 @@ describe('hostile sites', { concurrency: false }, () => {
     const seen = await reportFrom('/windows.html');
     assert.deepEqual([seen['attempts'], seen['opened']], [550, 0]);
 
+    assert.equal(requestsFor('/index.html'), 0, 'no popup was loaded');
     await xdotool(xvfb.display, 'mousemove', '240', '150', 'click', '1');
     await sleep(SETTLE_MS);
     assert.equal(await windowsOnScreen(), 1);
     assert.equal(await app.query<number>('toplevels'), 1);
     const state = await app.state();
-    assert.deepEqual([state.views, state.uri], [1, `${server.origin}/windows.html`]);
-    assert.equal(requestsFor('/index.html'), 0, 'no popup or blank target was loaded');
+    assert.deepEqual([state.views, state.uri], [1, `${server.origin}/index.html?blank`]);
+    assert.equal(requestsFor('/index.html'), 1, 'only the blank target was loaded');
     await assertAlive(app, 'after popups');
   });
 

@@ -45,6 +45,8 @@ export function harnessWebViewPlatform(
     launchUri: (uri) => send({ event: 'launch', uri }),
     // Never the Downloads folder of whoever runs the tests.
     downloadsDir: GLib.build_filenamev([config.profileDir, 'Downloads']),
+    // The zoom goes with the profile, so a restart over it keeps the zoom.
+    zoomFile: GLib.build_filenamev([config.profileDir, 'zoom.ini']),
   });
 }
 

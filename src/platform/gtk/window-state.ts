@@ -1,9 +1,7 @@
 // The window's size and maximised state, kept across runs in a key file under
-// the XDG state folder. A key file needs no schema to be installed, so it works
-// the same from a checkout, an install and a package.
+// the XDG state folder (see state-file.ts).
 import type GtkT from 'gi://Gtk?version=4.0';
-import { APPLICATION_ID } from './application-id.js';
-import { GLib } from './gi.js';
+import { readStateFile, stateFilePath, writeStateFile } from './state-file.js';
 
 const GROUP = 'window';
 
@@ -16,7 +14,7 @@ export interface WindowState {
 
 /** `$XDG_STATE_HOME/<app id>/window.ini`. */
 export function windowStateFile(): string {
-  return GLib.build_filenamev([GLib.get_user_state_dir(), APPLICATION_ID, 'window.ini']);
+  return stateFilePath('window.ini');
 }
 
 /**
@@ -25,16 +23,12 @@ export function windowStateFile(): string {
  * default size rather than failing.
  */
 export function loadWindowState(path = windowStateFile()): WindowState | null {
-  const file = new GLib.KeyFile();
-  try {
-    file.load_from_file(path, GLib.KeyFileFlags.NONE);
+  return readStateFile(path, (file) => {
     const width = file.get_integer(GROUP, 'width');
     const height = file.get_integer(GROUP, 'height');
     const maximized = file.get_boolean(GROUP, 'maximized');
     return width > 0 && height > 0 ? { width, height, maximized } : null;
-  } catch {
-    return null;
-  }
+  });
 }
 
 /**
@@ -44,10 +38,9 @@ export function loadWindowState(path = windowStateFile()): WindowState | null {
  */
 export function saveWindowState(window: GtkT.Window, path = windowStateFile()): void {
   const [width, height] = window.get_default_size();
-  const file = new GLib.KeyFile();
-  file.set_integer(GROUP, 'width', width);
-  file.set_integer(GROUP, 'height', height);
-  file.set_boolean(GROUP, 'maximized', window.is_maximized());
-  GLib.mkdir_with_parents(GLib.path_get_dirname(path), 0o700);
-  file.save_to_file(path);
+  writeStateFile(path, (file) => {
+    file.set_integer(GROUP, 'width', width);
+    file.set_integer(GROUP, 'height', height);
+    file.set_boolean(GROUP, 'maximized', window.is_maximized());
+  });
 }

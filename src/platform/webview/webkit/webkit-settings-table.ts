@@ -143,7 +143,7 @@ export const WEBKIT_SETTINGS_TABLE: {
   },
   multipleWindows: {
     servedBy:
-      'Settings.javascriptCanOpenWindowsAutomatically false and decide-policy ignoring NEW_WINDOW_ACTION; true refused',
+      "Settings.javascriptCanOpenWindowsAutomatically false; NEW_WINDOW_ACTION ignored and create answered with no view (a person's new window for the site loads in the one view, for another site in the default browser); true refused",
     refuse: onlyFalse('multiple windows are refused'),
     apply: (_value, t) => void (t.settings.javascriptCanOpenWindowsAutomatically = false),
   },

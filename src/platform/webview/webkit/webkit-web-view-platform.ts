@@ -11,7 +11,9 @@ import { DownloadConsent } from './download-consent.js';
 import { defaultDownloadsDir, DownloadSaver } from './download-saver.js';
 import { addHistoryControls } from './history-controls.js';
 import { LoadStateTracker, type LoadFailure } from './load-state-tracker.js';
-import { navigationVerdict } from './navigation-policy.js';
+import { linkVerdict, type LinkVerdict } from './link-policy.js';
+import { navigationVerdict, schemeOf } from './navigation-policy.js';
+import { ownSiteTest } from './own-site.js';
 import { isEngineError, loadWebKit, type WebKitNamespace } from './webkit-namespace.js';
 import { cookieStoragePath, defaultWebViewProfile, type WebViewProfile } from './webkit-profile.js';
 import {
@@ -22,6 +24,9 @@ import {
 } from './webkit-settings-table.js';
 import { addSwipeNavigation, swipeWatchScript } from './swipe-navigation.js';
 import { addZoomLock } from './zoom-lock.js';
+import { addViewKeyControls } from './view-key-controls.js';
+import { nextZoomLevel, type ViewKeyAction } from './view-keys.js';
+import { loadZoomLevel, saveZoomLevel, zoomStateFile } from './zoom-state.js';
 
 /** Options of {@link WebKitWebViewPlatform}; the shipped app passes at most `profile`. */
 export interface WebKitWebViewPlatformOptions {
@@ -36,6 +41,8 @@ export interface WebKitWebViewPlatformOptions {
   readonly launchUri?: (uri: string) => void;
   /** Where downloads are saved; defaults to the person's Downloads folder. */
   readonly downloadsDir?: string;
+  /** Where the page zoom is kept across runs; defaults to {@link zoomStateFile}. */
+  readonly zoomFile?: string;
 }
 
 /** Engine reloads after web process crashes within this window, before giving up. */
@@ -48,6 +55,8 @@ interface ViewConfiguration {
   readonly webSettings: WebKitT.Settings;
   readonly content: WebKitT.UserContentManager;
   readonly behaviour: ViewBehaviour;
+  /** Whether an address is on the start address's site. */
+  readonly ownSite: (address: string) => boolean;
 }
 
 interface OpenView {
@@ -83,6 +92,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
   private queue: Promise<void> = Promise.resolve();
   private readonly crashReloads: number[] = [];
   private readonly downloadConsent = new DownloadConsent();
+  private zoomLevel: number | null = null;
 
   constructor(
     private readonly layer: () => NativeViewLayer,
@@ -182,7 +192,8 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     content.add_script(swipeWatchScript(WebKit));
 
     if (behaviour.clearAtOpen !== 0) await clearWebsiteData(session, behaviour.clearAtOpen);
-    const config: ViewConfiguration = { settings, webSettings, content, behaviour };
+    const ownSite = await ownSiteTest(startAddress);
+    const config: ViewConfiguration = { settings, webSettings, content, behaviour, ownSite };
     this.placeView(WebKit, session, startAddress, config, rect, behaviour.startVisible);
   }
 
@@ -209,6 +220,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
       rect,
       visible,
     };
+    view.zoom_level = this.savedZoomLevel();
     this.wire(WebKit, open, config.behaviour);
     this.layer().add(view, rect, visible);
     this.current = open;
@@ -271,13 +283,20 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
           const action = (decision as WebKitT.NavigationPolicyDecision).get_navigation_action();
           const uri = action.get_request().get_uri();
           const verdict = navigationVerdict(uri, behaviour.blockedAddress);
-          if (verdict === 'load' && type === WebKit.PolicyDecisionType.NAVIGATION_ACTION) {
+          const newWindow = type === WebKit.PolicyDecisionType.NEW_WINDOW_ACTION;
+          const where =
+            verdict === 'load' ? this.linkDestination(WebKit, open, action, newWindow) : null;
+          if (where === 'view' && !newWindow) {
             const isRedirect = action.is_redirect();
             tracker.navigationDecided(uri, action.get_navigation_type(), isRedirect);
             this.downloadConsent.navigationDecided(uri, action.is_user_gesture(), isRedirect);
             return false;
           }
           decision.ignore();
+          if (where !== null) {
+            this.follow(view, uri, where);
+            return true;
+          }
           // Only a person's click or key may open another application.
           if (
             verdict === 'handOff' &&
@@ -295,6 +314,16 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
       },
     );
 
+    // A window.open() comes here without a policy decision first. No second
+    // window is ever made: a person's goes where a link would go.
+    view.connect('create', (_view, action: WebKitT.NavigationAction): WebKitT.WebView => {
+      guarded('new window', () => {
+        const uri = action.get_request().get_uri();
+        if (navigationVerdict(uri, behaviour.blockedAddress) !== 'load') return;
+        this.follow(view, uri, this.linkDestination(WebKit, open, action, true));
+      })();
+      return null as unknown as WebKitT.WebView;
+    });
     view.connect(
       'load-changed',
       guarded('load-changed', (_view: WebKitT.WebView, event: WebKitT.LoadEvent) => {
@@ -356,7 +385,88 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
       }),
     );
     open.detach.push(addSwipeNavigation(view, view));
+    open.detach.push(
+      addViewKeyControls(view, (action) => live() && this.keyAction(WebKit, view, action)),
+    );
     if (behaviour.lockZoom) open.detach.push(addZoomLock(view));
+  }
+
+  /** Where a request for a web address goes (see {@link linkVerdict}). */
+  private linkDestination(
+    WebKit: WebKitNamespace,
+    open: OpenView,
+    action: WebKitT.NavigationAction,
+    newWindow: boolean,
+  ): LinkVerdict {
+    const uri = action.get_request().get_uri();
+    return linkVerdict({
+      scheme: schemeOf(uri) ?? '',
+      ownSite: open.config.ownSite(uri),
+      newWindow,
+      gesture: action.is_user_gesture(),
+      linkClick: action.get_navigation_type() === WebKit.NavigationType.LINK_CLICKED,
+      redirect: action.is_redirect(),
+    });
+  }
+
+  /** Loads `uri` in the one view, hands it to the default browser, or does nothing. */
+  private follow(view: WebKitT.WebView, uri: string, where: LinkVerdict): void {
+    if (where === 'view') view.load_uri(uri);
+    else if (where === 'browser') this.handOff(uri);
+  }
+
+  /** Does what a key asked of the view; false leaves the key to the page. */
+  private keyAction(
+    WebKit: WebKitNamespace,
+    view: WebKitT.WebView,
+    action: ViewKeyAction,
+  ): boolean {
+    switch (action) {
+      case 'reload':
+        view.reload();
+        return true;
+      case 'reloadBypassingCache':
+        view.reload_bypass_cache();
+        return true;
+      case 'stop':
+        // Escape is the page's own key (closing its dialogs) when nothing loads.
+        if (!view.is_loading) return false;
+        view.stop_loading();
+        return true;
+      case 'zoomIn':
+      case 'zoomOut':
+      case 'zoomReset': {
+        const level =
+          action === 'zoomReset'
+            ? 1
+            : nextZoomLevel(view.zoom_level, action === 'zoomIn' ? 'in' : 'out');
+        view.zoom_level = level;
+        this.zoomLevel = level;
+        saveZoomLevel(this.zoomFile(), level);
+        return true;
+      }
+      case 'print': {
+        const window = view.get_root();
+        WebKit.PrintOperation.new(view).run_dialog(window instanceof Gtk.Window ? window : null);
+        return true;
+      }
+      case 'close': {
+        // As the window's close button: close-request asks the page to let go first.
+        const window = view.get_root();
+        if (window instanceof Gtk.Window) window.close();
+        return true;
+      }
+    }
+  }
+
+  private zoomFile(): string {
+    return this.options.zoomFile ?? zoomStateFile();
+  }
+
+  /** The zoom the person chose last, read once per process. */
+  private savedZoomLevel(): number {
+    this.zoomLevel ??= loadZoomLevel(this.zoomFile());
+    return this.zoomLevel;
   }
 
   /**

@@ -85,6 +85,7 @@ async function handle(request: Request): Promise<unknown> {
         views: countChildren(fixed),
         uri: view?.get_uri() ?? null,
         zoomLevel: view?.zoom_level ?? null,
+        loading: view?.is_loading ?? null,
         pinchGesturesOn: view === null ? null : pinchGesturesOn(view),
         canGoBack: view?.can_go_back() ?? null,
         visible: view === null ? null : isRevealed(view),

@@ -48,6 +48,7 @@ interface ViewState {
   views: number;
   uri: string | null;
   zoomLevel: number | null;
+  loading: boolean | null;
   pinchGesturesOn: number | null;
   canGoBack: boolean | null;
   visible: boolean | null;
@@ -112,6 +113,8 @@ class Driver extends HarnessProcess {
 void describe('WebKitWebViewPlatform under Xvfb', () => {
   let xvfb: Xvfb;
   let site: HttpsFixtureServer;
+  /** Answers held requests for /held.html; each test that holds one releases it. */
+  const heldResponses: (() => void)[] = [];
   const profiles: string[] = [];
   const drivers: Driver[] = [];
 
@@ -145,11 +148,22 @@ void describe('WebKitWebViewPlatform under Xvfb', () => {
               'content-disposition': 'attachment; filename="report.txt"',
             })
             .end(ATTACHMENT_BODY),
+        '/away': (request, response) =>
+          response
+            .writeHead(302, {
+              location: new URL(request.url ?? '/', 'https://x').searchParams.get('to') ?? '/',
+            })
+            .end(),
+        '/held.html': (_request, response) =>
+          heldResponses.push(() =>
+            response.writeHead(200, { 'content-type': 'text/html' }).end('<p>held</p>'),
+          ),
       },
     });
   });
 
   after(async () => {
+    for (const release of heldResponses.splice(0)) release();
     await Promise.all(drivers.map((d) => d.quit()));
     await site?.stop();
     await xvfb?.stop();
@@ -218,6 +232,173 @@ void describe('WebKitWebViewPlatform under Xvfb', () => {
     }
     assert.equal(d.events('back').length, noHistory.length);
   });
+
+  /** Opens `path` and gives the window keyboard focus with a click below the link, as a person's would. */
+  const focusedAt = async (path: string, profileDir?: string): Promise<Driver> => {
+    const d = await driver(profileDir);
+    await d.open(page(path));
+    await d.finished(page(path));
+    await xdotool(xvfb.display, 'mousemove', '400', '450', 'click', '1');
+    return d;
+  };
+
+  void test('F5, Ctrl+R, Shift+F5 and Ctrl+Shift+R reload the page', async () => {
+    const d = await focusedAt('/index.html');
+    for (const [i, key] of ['F5', 'ctrl+r', 'shift+F5', 'ctrl+shift+r'].entries()) {
+      await xdotool(xvfb.display, 'key', key);
+      await d.finished(page('/index.html'), i + 2);
+    }
+  });
+
+  void test('Escape stops a load in progress, and reaches the page otherwise', async () => {
+    const d = await focusedAt('/index.html');
+    await d.evaluate(
+      `window.escapes = 0; addEventListener('keydown', (e) => { if (e.key === 'Escape') escapes++; }); 'ok'`,
+    );
+    await xdotool(xvfb.display, 'key', 'Escape');
+    await eventually(
+      async () => (await d.evaluate('String(escapes)')) === '1',
+      'the page sees Escape',
+    );
+    await d.evaluate(`location.href = ${JSON.stringify(page('/held.html'))}; 'ok'`);
+    await eventually(() => heldResponses.length > 0, 'the held page is asked for');
+    assert.equal((await d.state()).loading, true);
+    await xdotool(xvfb.display, 'key', 'Escape');
+    await eventually(async () => (await d.state()).loading === false, 'the load stops');
+    for (const release of heldResponses.splice(0)) release();
+    await sleep(500);
+    assert.equal((await d.state()).uri, page('/index.html'));
+    assert.equal(await d.evaluate('String(escapes)'), '1');
+  });
+
+  void test('Ctrl+plus, Ctrl+minus and Ctrl+0 zoom the page; the zoom outlives the process', async () => {
+    const profile = freshProfile();
+    const d = await focusedAt('/index.html', profile);
+    const steps: [string, number][] = [
+      ['ctrl+plus', 1.1],
+      ['ctrl+equal', 1.2],
+      ['ctrl+minus', 1.1],
+      ['ctrl+0', 1],
+      ['ctrl+minus', 0.9],
+      ['ctrl+plus', 1],
+      ['ctrl+plus', 1.1],
+    ];
+    for (const [key, level] of steps) {
+      await xdotool(xvfb.display, 'key', key);
+      await eventually(async () => (await d.state()).zoomLevel === level, `${key} → ${level}`);
+    }
+    await d.quit();
+    const again = await driver(profile);
+    await again.open(page('/index.html'));
+    await again.finished(page('/index.html'));
+    assert.equal((await again.state()).zoomLevel, 1.1);
+    assert.equal((await again.state()).pinchGesturesOn, 0);
+  });
+
+  // Printing itself cannot be seen here (no printer under Xvfb), nor can the
+  // dialog be answered: without a window manager it never gets the keyboard.
+  void test('Ctrl+P opens the print dialog; the view goes on answering', async () => {
+    const d = await focusedAt('/index.html');
+    await xdotool(xvfb.display, 'key', 'ctrl+p');
+    await eventually(async () => (await d.state()).toplevels === 2, 'the print dialog');
+    assert.equal((await d.state()).uri, page('/index.html'));
+    assert.deepEqual(d.events('error'), []);
+  });
+
+  // The fixture site is 127.0.0.1; "localhost" is another site (served by the
+  // same server, though its certificate names 127.0.0.1 only).
+  const other = (path: string): string => page(path).replace('//127.0.0.1:', '//localhost:');
+  const links = (query: Record<string, string>): string =>
+    `/links.html?${new URLSearchParams(query).toString()}`;
+  const linkCases: {
+    name: string;
+    path: () => string;
+    click: boolean;
+    launch: () => string | null;
+    loads: () => string | null;
+  }[] = [
+    {
+      name: 'a target=_blank click to the own site loads in the one view',
+      path: () => links({ href: '/second.html', blank: '' }),
+      click: true,
+      launch: () => null,
+      loads: () => page('/second.html'),
+    },
+    {
+      name: 'a target=_blank click to another site goes to the browser',
+      path: () => links({ href: other('/second.html'), blank: '' }),
+      click: true,
+      launch: () => other('/second.html'),
+      loads: () => null,
+    },
+    {
+      name: 'window.open() from a click, own site, loads in the one view',
+      path: () => links({ href: page('/second.html'), open: '' }),
+      click: true,
+      launch: () => null,
+      loads: () => page('/second.html'),
+    },
+    {
+      name: 'window.open() from a click, another site, goes to the browser',
+      path: () => links({ href: other('/second.html'), open: '' }),
+      click: true,
+      launch: () => other('/second.html'),
+      loads: () => null,
+    },
+    {
+      name: 'a click on a link to another site goes to the browser',
+      path: () => links({ href: other('/second.html') }),
+      click: true,
+      launch: () => other('/second.html'),
+      loads: () => null,
+    },
+    {
+      name: 'a click on a plain http: link goes to the browser',
+      path: () => links({ href: page('/second.html').replace('https:', 'http:') }),
+      click: true,
+      launch: () => page('/second.html').replace('https:', 'http:'),
+      loads: () => null,
+    },
+    {
+      name: "a script's navigation to another site stays in the view",
+      path: () => links({ href: other('/second.html'), script: '' }),
+      click: false,
+      launch: () => null,
+      loads: () => other('/second.html'),
+    },
+    {
+      name: 'a redirect of a click to another site stays in the view',
+      path: () => links({ href: `/away?to=${encodeURIComponent(other('/second.html'))}` }),
+      click: true,
+      launch: () => null,
+      loads: () => other('/second.html'),
+    },
+  ];
+  for (const { name, path, click, launch, loads } of linkCases) {
+    void test(`links: ${name}; no second window`, async () => {
+      const d = await driver();
+      const start = page(path());
+      await d.open(start);
+      await d.finished(start);
+      if (click) await xdotool(xvfb.display, 'mousemove', ...LINK_POINT, 'click', '1');
+      const launched = launch();
+      const loaded = loads();
+      if (launched !== null) {
+        await d.waitFor((m) => m['event'] === 'launch', `launch of ${launched}`);
+      }
+      if (loaded !== null) {
+        await eventually(() => d.loadStates().some((e) => e.url === loaded), `a load of ${loaded}`);
+      }
+      await sleep(1000);
+      assert.deepEqual(
+        d.events('launch').map((m) => m['uri']),
+        launched === null ? [] : [launched],
+      );
+      const state = await d.state();
+      assert.deepEqual([state.views, state.toplevels], [1, 1]);
+      if (loaded === null) assert.equal(state.uri, start);
+    });
+  }
 
   void test('pinch zoom is off; ctrl+wheel and plain scrolling still reach the page', async () => {
     const d = await driver();
