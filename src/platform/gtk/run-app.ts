@@ -99,15 +99,19 @@ function start(
   if (saved?.maximized === true) backend.window.maximize();
   application.add_window(backend.window);
   let ending = false;
-  const end = (status: number): void => {
-    if (ending) return;
-    ending = true;
+  const saveState = (): void => {
     try {
       saveWindowState(backend.window);
     } catch (error) {
       // The next run opens at the default size; this one still ends cleanly.
       reportError(error);
     }
+  };
+  const end = (status: number): void => {
+    if (ending) return;
+    ending = true;
+    // A page that has let go hides the window; its state was kept as leaving began.
+    if (backend.window.get_visible()) saveState();
     backend.binding.teardown();
     setExitStatus(status);
     // Requests made during the teardown (closing the web view) settle first:
@@ -122,13 +126,17 @@ function start(
   // The page is asked to let go first, so a site can keep a draft or ask
   // whether to leave; the window stays when the person keeps the page.
   backend.window.connect('close-request', () => {
-    if (!ending) void webView.leavePage(PAGE_PATIENCE_MS).then(() => end(0));
-    // The window goes with the process, once the teardown's requests are done.
+    if (!ending) {
+      saveState();
+      void webView.leavePage(PAGE_PATIENCE_MS).then(() => end(0));
+    }
+    // The window goes once the page has gone, or with the process.
     return true;
   });
   // At logout there is no waiting for a person: the page gets a second.
   for (const signal of [SIGINT, SIGTERM]) {
     GLib.unix_signal_add(GLib.PRIORITY_HIGH, signal, () => {
+      saveState();
       void webView.leavePage(SIGNAL_PATIENCE_MS).then(() => end(0));
       GLib.timeout_add(GLib.PRIORITY_DEFAULT, SIGNAL_PATIENCE_MS, () => {
         end(0);

@@ -329,9 +329,11 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
       guarded('load-changed', (_view: WebKitT.WebView, event: WebKitT.LoadEvent) => {
         const uri = view.get_uri() ?? '';
         tracker.loadChanged(event, uri);
-        if (event === WebKit.LoadEvent.FINISHED && uri === LEFT_PAGE) {
-          // What the page sent as it went (a beacon with the draft) is still on
-          // its way out of its process, which ends with the view.
+        if (event === WebKit.LoadEvent.FINISHED && uri === LEFT_PAGE && open.leaving.length > 0) {
+          // The page has gone and can ask nothing more, so the window goes now.
+          // What it sent as it went (a beacon with the draft) may still be on
+          // its way out of the network process, which ends with ours.
+          hideWindowOf(view);
           setTimeout(() => letGo(open), SENDING_GRACE_MS);
         }
       }),
@@ -597,8 +599,17 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
 
 /** Where a page is left for when the app ends. */
 const LEFT_PAGE = 'about:blank';
-/** Seen enough for an unload handler's beacon to leave the web process (3 of 3 runs lost none). */
-const SENDING_GRACE_MS = 150;
+/**
+ * How long the network process is given for the requests a leaving page made.
+ * 150 ms lost an unload beacon on a loaded machine; the window is hidden
+ * meanwhile, so nobody waits on it, and the signal deadline still caps it.
+ */
+const SENDING_GRACE_MS = 1000;
+
+function hideWindowOf(view: WebKitT.WebView): void {
+  const root = view.get_root();
+  if (root instanceof Gtk.Window) root.set_visible(false);
+}
 
 /** Settles everyone waiting for `open`'s page to let go. */
 function letGo(open: OpenView): void {
