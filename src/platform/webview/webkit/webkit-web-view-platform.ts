@@ -7,6 +7,7 @@ import type { LoadStateEvent } from '../load-state-event.js';
 import { WebViewRequestError } from '../web-view-request-error.js';
 import type { WebViewEventSink, WebViewPlatform, WebViewRect } from '../web-view-platform.js';
 import type { WebViewSettings } from '../web-view-settings.js';
+import { pruneContextMenu, replaceMenuEntry } from './context-menu-entries.js';
 import { DownloadConsent } from './download-consent.js';
 import { defaultDownloadsDir, DownloadSaver } from './download-saver.js';
 import { addHistoryControls } from './history-controls.js';
@@ -359,7 +360,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     view.connect(
       'context-menu',
       (_view, menu: WebKitT.ContextMenu, hit: WebKitT.HitTestResult): boolean => {
-        guarded('context menu', () => this.routeMenuDownloads(WebKit, view, menu, hit))();
+        guarded('context menu', () => this.routeMenuEntries(WebKit, open, menu, hit))();
         return false;
       },
     );
@@ -408,6 +409,18 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
       gesture: action.is_user_gesture(),
       linkClick: action.get_navigation_type() === WebKit.NavigationType.LINK_CLICKED,
       redirect: action.is_redirect(),
+    });
+  }
+
+  /** Where a person's click on a link to `uri` goes. */
+  private clickDestination(open: OpenView, uri: string): LinkVerdict {
+    return linkVerdict({
+      scheme: schemeOf(uri) ?? '',
+      ownSite: open.config.ownSite(uri),
+      newWindow: false,
+      gesture: true,
+      linkClick: true,
+      redirect: false,
     });
   }
 
@@ -521,49 +534,38 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
 
   /**
    * The context menu's download entries start the engine's download without
-   * any navigation; ours grant that download first, then start it the same way.
+   * any navigation; ours grant that download first, then start it the same
+   * way. Its "Open Link" loads in the view whatever the link is; ours goes
+   * where a click on the link goes.
    */
-  private routeMenuDownloads(
+  private routeMenuEntries(
     WebKit: WebKitNamespace,
-    view: WebKitT.WebView,
+    open: OpenView,
     menu: WebKitT.ContextMenu,
     hit: WebKitT.HitTestResult,
   ): void {
     const { ContextMenuAction } = WebKit;
-    const entries = new Map<number, { label: string; uri: () => string }>([
-      [
-        ContextMenuAction.DOWNLOAD_LINK_TO_DISK,
-        { label: 'Download Linked File', uri: () => hit.get_link_uri() },
-      ],
-      [
-        ContextMenuAction.DOWNLOAD_IMAGE_TO_DISK,
-        { label: 'Save Image As', uri: () => hit.get_image_uri() },
-      ],
-      [
-        ContextMenuAction.DOWNLOAD_VIDEO_TO_DISK,
-        { label: 'Download Video', uri: () => hit.get_media_uri() },
-      ],
-      [
-        ContextMenuAction.DOWNLOAD_AUDIO_TO_DISK,
-        { label: 'Download Audio', uri: () => hit.get_media_uri() },
-      ],
-    ]);
-    const items = menu.get_items();
-    for (const [position, item] of items.entries()) {
-      const entry = entries.get(item.get_stock_action());
-      if (entry === undefined) continue;
-      const uri = entry.uri();
-      const action = Gio.SimpleAction.new('download', null);
-      action.connect(
-        'activate',
-        guarded('context menu download', () => {
-          this.downloadConsent.grant(uri);
-          view.download_uri(uri);
-        }),
-      );
-      menu.remove(item);
-      menu.insert(WebKit.ContextMenuItem.new_from_gaction(action, entry.label, null), position);
+    const view = open.view;
+    pruneContextMenu(WebKit, menu);
+    const downloads: [WebKitT.ContextMenuAction, string, string][] = [
+      [ContextMenuAction.DOWNLOAD_LINK_TO_DISK, 'Download Linked File', hit.get_link_uri()],
+      [ContextMenuAction.DOWNLOAD_IMAGE_TO_DISK, 'Save Image As', hit.get_image_uri()],
+      [ContextMenuAction.DOWNLOAD_VIDEO_TO_DISK, 'Download Video', hit.get_media_uri()],
+      [ContextMenuAction.DOWNLOAD_AUDIO_TO_DISK, 'Download Audio', hit.get_media_uri()],
+    ];
+    for (const [stockAction, label, uri] of downloads) {
+      replaceMenuEntry(WebKit, menu, stockAction, label, () => {
+        this.downloadConsent.grant(uri);
+        view.download_uri(uri);
+      });
     }
+    const link = hit.get_link_uri();
+    replaceMenuEntry(WebKit, menu, ContextMenuAction.OPEN_LINK, 'Open Link', () => {
+      const { behaviour } = open.config;
+      const verdict = navigationVerdict(link, behaviour.blockedAddress);
+      if (verdict === 'load') this.follow(view, link, this.clickDestination(open, link));
+      else if (verdict === 'handOff' && behaviour.handOffApplicationSchemes) this.handOff(link);
+    });
   }
 
   private handOff(uri: string): void {

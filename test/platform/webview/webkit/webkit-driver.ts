@@ -5,6 +5,7 @@
 //   gjs -m webkit-driver.js '{"profileDir": "...", "trust": {"pem": "...", "host": "127.0.0.1"}}'
 import type cairo from 'cairo';
 import type GtkT from 'gi://Gtk?version=4.0';
+import type WebKitT from 'gi://WebKit?version=6.0';
 import System from 'system';
 import { GLib, Gtk } from '../../../../src/platform/gtk/gi.js';
 import {
@@ -14,6 +15,7 @@ import {
 import { setErrorReporter } from '../../../../src/platform/ui/error-report.js';
 import type { WebViewRect } from '../../../../src/platform/webview/web-view-platform.js';
 import type { WebViewSettings } from '../../../../src/platform/webview/web-view-settings.js';
+import { loadWebKit } from '../../../../src/platform/webview/webkit/webkit-namespace.js';
 import {
   asWebView,
   evaluateScript,
@@ -71,8 +73,18 @@ function quit(): never {
 
 async function handle(request: Request): Promise<unknown> {
   switch (request.op) {
-    case 'open':
-      return platform.open(request.address, request.settings, request.rect);
+    case 'open': {
+      await platform.open(request.address, request.settings, request.rect);
+      const WebKit = await loadWebKit();
+      const view = await asWebView(fixed.get_first_child());
+      // Connected after the adapter's handler, so it sees the menu as it will show.
+      view?.connect('context-menu', (_view, menu: WebKitT.ContextMenu): boolean => {
+        const names = Object.entries(WebKit.ContextMenuAction);
+        send({ event: 'contextMenu', entries: menu.get_items().map((i) => entryName(names, i)) });
+        return false;
+      });
+      return null;
+    }
     case 'resize':
       return platform.resize(request.rect);
     case 'show':
@@ -113,6 +125,13 @@ function pinchGesturesOn(view: GtkT.Widget): number {
     }
   }
   return on;
+}
+
+/** A menu entry as the engine names its own, `CUSTOM` for ours, or `-` for a separator. */
+function entryName(names: [string, unknown][], item: WebKitT.ContextMenuItem): string {
+  if (item.is_separator()) return '-';
+  const action = item.get_stock_action();
+  return names.find(([, value]) => value === action)?.[0] ?? String(action);
 }
 
 function countChildren(widget: GtkT.Widget): number {

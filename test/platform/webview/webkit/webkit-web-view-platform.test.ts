@@ -313,65 +313,80 @@ void describe('WebKitWebViewPlatform under Xvfb', () => {
   const linkCases: {
     name: string;
     path: () => string;
-    click: boolean;
+    /** A left click on the link, or "Open Link" chosen from its context menu. */
+    click: 'link' | 'menu' | null;
     launch: () => string | null;
     loads: () => string | null;
   }[] = [
     {
       name: 'a target=_blank click to the own site loads in the one view',
       path: () => links({ href: '/second.html', blank: '' }),
-      click: true,
+      click: 'link',
       launch: () => null,
       loads: () => page('/second.html'),
     },
     {
       name: 'a target=_blank click to another site goes to the browser',
       path: () => links({ href: other('/second.html'), blank: '' }),
-      click: true,
+      click: 'link',
       launch: () => other('/second.html'),
       loads: () => null,
     },
     {
       name: 'window.open() from a click, own site, loads in the one view',
       path: () => links({ href: page('/second.html'), open: '' }),
-      click: true,
+      click: 'link',
       launch: () => null,
       loads: () => page('/second.html'),
     },
     {
       name: 'window.open() from a click, another site, goes to the browser',
       path: () => links({ href: other('/second.html'), open: '' }),
-      click: true,
+      click: 'link',
       launch: () => other('/second.html'),
       loads: () => null,
     },
     {
       name: 'a click on a link to another site goes to the browser',
       path: () => links({ href: other('/second.html') }),
-      click: true,
+      click: 'link',
       launch: () => other('/second.html'),
       loads: () => null,
     },
     {
       name: 'a click on a plain http: link goes to the browser',
       path: () => links({ href: page('/second.html').replace('https:', 'http:') }),
-      click: true,
+      click: 'link',
       launch: () => page('/second.html').replace('https:', 'http:'),
       loads: () => null,
     },
     {
       name: "a script's navigation to another site stays in the view",
       path: () => links({ href: other('/second.html'), script: '' }),
-      click: false,
+      click: null,
       launch: () => null,
       loads: () => other('/second.html'),
     },
     {
       name: 'a redirect of a click to another site stays in the view',
       path: () => links({ href: `/away?to=${encodeURIComponent(other('/second.html'))}` }),
-      click: true,
+      click: 'link',
       launch: () => null,
       loads: () => other('/second.html'),
+    },
+    {
+      name: '"Open Link" in the context menu, own site, loads in the one view',
+      path: () => links({ href: '/second.html' }),
+      click: 'menu',
+      launch: () => null,
+      loads: () => page('/second.html'),
+    },
+    {
+      name: '"Open Link" in the context menu, another site, goes to the browser',
+      path: () => links({ href: other('/second.html') }),
+      click: 'menu',
+      launch: () => other('/second.html'),
+      loads: () => null,
     },
   ];
   for (const { name, path, click, launch, loads } of linkCases) {
@@ -380,7 +395,17 @@ void describe('WebKitWebViewPlatform under Xvfb', () => {
       const start = page(path());
       await d.open(start);
       await d.finished(start);
-      if (click) await xdotool(xvfb.display, 'mousemove', ...LINK_POINT, 'click', '1');
+      if (click === 'link') await xdotool(xvfb.display, 'mousemove', ...LINK_POINT, 'click', '1');
+      if (click === 'menu') {
+        await xdotool(xvfb.display, 'mousemove', ...LINK_POINT, 'click', '3');
+        const menu = await d.waitFor((m) => m['event'] === 'contextMenu', 'the context menu');
+        // Only what works in a one-window app without developer tools.
+        const entries = menu['entries'] as string[];
+        assert.ok(!entries.some((e) => /NEW_WINDOW|INSPECT/.test(e)), JSON.stringify(entries));
+        assert.equal(entries[0], 'CUSTOM', 'ours in place of the engine\'s "Open Link"');
+        // The menu opens at the pointer, its first entry about 20 px below it.
+        await xdotool(xvfb.display, 'sleep', '0.7', 'mousemove_relative', '60', '20', 'click', '1');
+      }
       const launched = launch();
       const loaded = loads();
       if (launched !== null) {
@@ -453,11 +478,11 @@ void describe('WebKitWebViewPlatform under Xvfb', () => {
       { name: 'report (2).txt', input: [['click', '1']] },
       {
         name: 'report (3).txt',
-        // The menu opens at the pointer; its third entry sits about 82 px lower.
+        // The menu opens at the pointer; its second entry sits about 50 px lower.
         input: [
           ['click', '3'],
           ['sleep', '0.7'],
-          ['mousemove_relative', '60', '82'],
+          ['mousemove_relative', '60', '50'],
           ['click', '1'],
         ],
       },
