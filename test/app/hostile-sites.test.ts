@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { after, before, describe, test } from 'node:test';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { promisify } from 'node:util';
 import { AppProcess } from '../support/app-process.js';
@@ -13,6 +16,7 @@ import {
 } from '../support/https-fixture-server.js';
 import { eventually } from '../support/eventually.js';
 import { near, pixels } from '../support/screen-pixels.js';
+import { installStandInPrograms } from '../support/stand-in-programs.js';
 import { startXvfb, type Xvfb } from '../support/start-xvfb.js';
 import type { Rgb } from '../support/take-screenshot.js';
 import { xdotool } from '../support/xdotool.js';
@@ -223,29 +227,84 @@ describe('hostile sites', { concurrency: false }, () => {
     await assertAlive(app, 'after the redirect');
   });
 
-  test('application schemes go to the desktop from a click only, never from script', async (t) => {
-    const app = await start('/schemes.html');
-    t.after(() => app.dispose());
-    await app.waitForRequest('show');
+  test('application schemes open a program from a click only, never from script; the person chooses it once per scheme', async (t) => {
+    const profileDir = mkdtempSync(join(tmpdir(), 'quillmere-profile-'));
+    t.after(() => rmSync(profileDir, { recursive: true, force: true }));
+    const programs = installStandInPrograms(join(profileDir, 'desktop'), {
+      'stand-in-mail': ['mailto'],
+      'stand-in-phone': ['tel'],
+    });
+    const startApp = async (): Promise<AppProcess> => {
+      const app = await AppProcess.start({
+        display: xvfb.display,
+        startAddress: `${server.origin}/schemes.html`,
+        trust: server.certificate,
+        profileDir,
+        env: programs.env,
+      });
+      t.after(() => app.dispose());
+      await app.waitForRequest('show');
+      return app;
+    };
+    const click = (nth: number): Promise<string> =>
+      xdotool(xvfb.display, 'mousemove', ...linkPoint(nth), 'click', '1');
+    const toplevels = (app: AppProcess): Promise<number> => app.query<number>('toplevels');
+    /** Waits for the question about `scheme`, then answers it with `key`. */
+    const answer = async (app: AppProcess, scheme: string, key: string): Promise<void> => {
+      await eventually(async () => (await toplevels(app)) === 2, `the question for ${scheme}:`);
+      await xdotool(
+        xvfb.display,
+        'search',
+        '--sync',
+        '--name',
+        `^Open .*${scheme}:`,
+        'windowfocus',
+        '--sync',
+      );
+      // Typed at the focus, not sent to the window, which the key itself closes.
+      await xdotool(xvfb.display, 'key', key);
+      await eventually(
+        async () => (await toplevels(app)) === 1,
+        `the question for ${scheme}: gone`,
+      );
+    };
+
+    let app = await startApp();
     await reportFrom('/schemes.html');
     await sleep(SETTLE_MS);
-    assert.deepEqual(
-      app.messages.filter((m) => m['event'] === 'launch'),
-      [],
-    );
+    assert.deepEqual([programs.launched(), await toplevels(app)], [[], 1], 'script alone');
 
-    const clicked = ['mailto:clicked@example.org', 'tel:+15550100', 'quillmere-unknown:clicked'];
-    for (const [nth, uri] of clicked.entries()) {
-      await xdotool(xvfb.display, 'mousemove', ...linkPoint(nth), 'click', '1');
-      await app.waitFor((m) => m['event'] === 'launch' && m['uri'] === uri, `launch of ${uri}`);
-    }
-    await sleep(SETTLE_MS);
-    assert.deepEqual(
-      app.messages.filter((m) => m['event'] === 'launch').map((m) => m['uri']),
-      clicked,
+    await click(0);
+    await answer(app, 'mailto', 'Return');
+    await eventually(() => Promise.resolve(programs.launched().length === 1), 'mail started');
+    await click(0);
+    await eventually(
+      () => Promise.resolve(programs.launched().length === 2),
+      'mail again, unasked',
     );
+    assert.equal(await toplevels(app), 1);
+    await click(1);
+    await answer(app, 'tel', 'Escape');
+    await click(2);
+    // No program takes this one: the person is told so.
+    await answer(app, 'quillmere-unknown', 'Return');
+    await sleep(SETTLE_MS);
+    assert.deepEqual(programs.launched(), [
+      'stand-in-mail: mailto:clicked@example.org',
+      'stand-in-mail: mailto:clicked@example.org',
+    ]);
     assert.equal((await app.state()).uri, `${server.origin}/schemes.html`);
     await assertAlive(app, 'after scheme links');
+    assert.equal(await app.close(), 0);
+
+    // The choice outlives the run; a refusal does not stand for a choice.
+    app = await startApp();
+    await click(0);
+    await eventually(() => Promise.resolve(programs.launched().length === 3), 'mail, unasked');
+    await click(1);
+    await answer(app, 'tel', 'Return');
+    await eventually(() => Promise.resolve(programs.launched().length === 4), 'phone started');
+    assert.equal(programs.launched()[3], 'stand-in-phone: tel:+15550100');
   });
 
   test('geolocation, camera, microphone and notifications are denied', async (t) => {

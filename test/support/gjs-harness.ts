@@ -30,7 +30,8 @@ export interface HarnessWebConfig {
  * The WebKit adapter as a harness runs it: over a profile in the test's
  * folder, trusting the fixture's certificate, saving downloads into the
  * profile's Downloads folder, and reporting each address it would hand to
- * the desktop as a `launch` event instead.
+ * the default browser as a `launch` event instead. Programs for application
+ * schemes are the desktop's, so a test installs stand-ins of its own.
  */
 export function harnessWebViewPlatform(
   config: HarnessWebConfig,
@@ -47,6 +48,7 @@ export function harnessWebViewPlatform(
     downloadsDir: GLib.build_filenamev([config.profileDir, 'Downloads']),
     // The zoom goes with the profile, so a restart over it keeps the zoom.
     zoomFile: GLib.build_filenamev([config.profileDir, 'zoom.ini']),
+    schemeChoicesFile: GLib.build_filenamev([config.profileDir, 'schemes.ini']),
   });
 }
 

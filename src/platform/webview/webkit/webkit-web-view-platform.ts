@@ -1,4 +1,5 @@
 import type GLibT from 'gi://GLib?version=2.0';
+import type GtkT from 'gi://Gtk?version=4.0';
 import type WebKitT from 'gi://WebKit?version=6.0';
 import { GLib, Gio, Gtk } from '../../gtk/gi.js';
 import type { NativeViewLayer } from '../../gtk/native-view-layer.js';
@@ -23,6 +24,7 @@ import {
   refusedSettings,
   type ViewBehaviour,
 } from './webkit-settings-table.js';
+import { SchemeHandlers, schemeChoicesFile } from './scheme-handlers.js';
 import { addSwipeNavigation, swipeWatchScript } from './swipe-navigation.js';
 import { addZoomLock } from './zoom-lock.js';
 import { addViewKeyControls } from './view-key-controls.js';
@@ -38,8 +40,10 @@ export interface WebKitWebViewPlatformOptions {
    * The app never passes it, and nothing in the environment can switch it on.
    */
   readonly testOnlyTrustedCertificate?: { readonly pem: string; readonly host: string };
-  /** Hands an application-scheme address to the desktop; defaults to Gio's default handler. */
+  /** Hands a web address to the default browser; defaults to Gio's default handler. */
   readonly launchUri?: (uri: string) => void;
+  /** Where the program chosen for each application scheme is kept; defaults to {@link schemeChoicesFile}. */
+  readonly schemeChoicesFile?: string;
   /** Where downloads are saved; defaults to the person's Downloads folder. */
   readonly downloadsDir?: string;
   /** Where the page zoom is kept across runs; defaults to {@link zoomStateFile}. */
@@ -93,6 +97,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
   private queue: Promise<void> = Promise.resolve();
   private readonly crashReloads: number[] = [];
   private readonly downloadConsent = new DownloadConsent();
+  private readonly schemeHandlers: SchemeHandlers;
   private zoomLevel: number | null = null;
 
   constructor(
@@ -102,6 +107,10 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     this.profile = options.profile ?? defaultWebViewProfile();
     this.launchUri =
       options.launchUri ?? ((uri) => void Gio.AppInfo.launch_default_for_uri(uri, null));
+    this.schemeHandlers = new SchemeHandlers(
+      options.schemeChoicesFile ?? schemeChoicesFile(),
+      () => windowOf(this.current?.view ?? null),
+    );
   }
 
   open(startAddress: string, settings: WebViewSettings, rect: WebViewRect): Promise<void> {
@@ -304,7 +313,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
             behaviour.handOffApplicationSchemes &&
             action.is_user_gesture()
           ) {
-            this.handOff(uri);
+            this.openWithProgram(uri);
           }
           return true;
         } catch (error) {
@@ -564,7 +573,15 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
       const { behaviour } = open.config;
       const verdict = navigationVerdict(link, behaviour.blockedAddress);
       if (verdict === 'load') this.follow(view, link, this.clickDestination(open, link));
-      else if (verdict === 'handOff' && behaviour.handOffApplicationSchemes) this.handOff(link);
+      else if (verdict === 'handOff' && behaviour.handOffApplicationSchemes) {
+        this.openWithProgram(link);
+      }
+    });
+  }
+
+  private openWithProgram(uri: string): void {
+    this.schemeHandlers.open(uri).catch((error: unknown) => {
+      reportError(new Error(`could not open ${uri}: ${String(error)}`, { cause: error }));
     });
   }
 
@@ -608,9 +625,13 @@ const LEFT_PAGE = 'about:blank';
  */
 const SENDING_GRACE_MS = 1000;
 
+function windowOf(view: WebKitT.WebView | null): GtkT.Window | null {
+  const root = view?.get_root() ?? null;
+  return root instanceof Gtk.Window ? root : null;
+}
+
 function hideWindowOf(view: WebKitT.WebView): void {
-  const root = view.get_root();
-  if (root instanceof Gtk.Window) root.set_visible(false);
+  windowOf(view)?.set_visible(false);
 }
 
 /** Settles everyone waiting for `open`'s page to let go. */
