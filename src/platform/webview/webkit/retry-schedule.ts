@@ -11,6 +11,9 @@ export function retryPause(failures: number): number {
   return Math.min(doubled, LONGEST_RETRY_PAUSE_MS);
 }
 
+/** What started a try: its pause ended, the network came back, or a person asked. */
+export type RetryReason = 'pause' | 'network' | 'person';
+
 /**
  * When to try again a load that could not reach its site: after a pause
  * that grows with each failure in a row, or at once when the network comes
@@ -27,7 +30,7 @@ export class RetrySchedule {
 
   constructor(
     private readonly timers: TimerService,
-    private readonly retry: (address: string) => void,
+    private readonly retry: (address: string, reason: RetryReason) => void,
   ) {}
 
   /** Whether a try is waiting for its pause to end. */
@@ -35,32 +38,31 @@ export class RetrySchedule {
     return this.waiting !== null;
   }
 
-  /** The load of `address` could not reach its site: try it after the next pause. */
-  unreachable(address: string): void {
-    if (this.stopped) return;
+  /**
+   * The load of `address` could not reach its site: try it after the next
+   * pause, which this returns (null once stopped).
+   */
+  unreachable(address: string): number | null {
+    if (this.stopped) return null;
     this.waiting?.cancel();
     this.failures++;
-    const cancel = this.timers.schedule(retryPause(this.failures), () => {
+    const pause = retryPause(this.failures);
+    const cancel = this.timers.schedule(pause, () => {
       this.waiting = null;
-      this.retry(address);
+      this.retry(address, 'pause');
     });
     this.waiting = { address, cancel };
+    return pause;
   }
 
   /** The desktop reports a change of network; a try waits no longer once it is available. */
   networkChanged(available: boolean): void {
-    if (available) this.tryNow();
+    if (available) this.tryAtOnce('network');
   }
 
-  /** Tries the waiting load at once; false when none is waiting. */
+  /** A person asks: tries the waiting load at once; false when none is waiting. */
   tryNow(): boolean {
-    const waiting = this.waiting;
-    if (waiting === null) return false;
-    this.waiting = null;
-    waiting.cancel();
-    this.failures = 0;
-    this.retry(waiting.address);
-    return true;
+    return this.tryAtOnce('person');
   }
 
   /** No more tries, ever: a load got through, or the view is going. Safe to call again. */
@@ -68,5 +70,15 @@ export class RetrySchedule {
     this.stopped = true;
     this.waiting?.cancel();
     this.waiting = null;
+  }
+
+  private tryAtOnce(reason: RetryReason): boolean {
+    const waiting = this.waiting;
+    if (waiting === null) return false;
+    this.waiting = null;
+    waiting.cancel();
+    this.failures = 0;
+    this.retry(waiting.address, reason);
+    return true;
   }
 }

@@ -17,7 +17,7 @@ type Step = { unreachable: string } | { wait: number } | { network: boolean } | 
 const A = 'https://site.example/';
 const B = 'https://site.example/login';
 
-/** Each try as "address @ ms", and what each `tryNow` returned. */
+/** Each try as "address @ ms reason", and what each `tryNow` returned. */
 const CASES: { name: string; steps: Step[]; expected: string[] }[] = [
   {
     name: 'tries after 1 s, then 2 s, then 4 s while the site stays away',
@@ -30,12 +30,12 @@ const CASES: { name: string; steps: Step[]; expected: string[] }[] = [
       { unreachable: A },
       { wait: 4000 },
     ],
-    expected: [`${A} @ 1000`, `${A} @ 3000`, `${A} @ 7000`],
+    expected: [`${A} @ 1000 pause`, `${A} @ 3000 pause`, `${A} @ 7000 pause`],
   },
   {
     name: 'waits for nothing while a try is in flight',
     steps: [{ unreachable: A }, { wait: 1000 }, { wait: 120_000 }],
-    expected: [`${A} @ 1000`],
+    expected: [`${A} @ 1000 pause`],
   },
   {
     name: 'the network coming back tries at once, and the pauses start again',
@@ -48,22 +48,22 @@ const CASES: { name: string; steps: Step[]; expected: string[] }[] = [
       { unreachable: A },
       { wait: 1000 },
     ],
-    expected: [`${A} @ 1000`, `${A} @ 1500`, `${A} @ 2500`],
+    expected: [`${A} @ 1000 pause`, `${A} @ 1500 network`, `${A} @ 2500 pause`],
   },
   {
     name: 'the network going away, or a change while nothing waits, tries nothing',
     steps: [{ network: true }, { unreachable: A }, { network: false }, { wait: 1000 }],
-    expected: [`${A} @ 1000`],
+    expected: [`${A} @ 1000 pause`],
   },
   {
     name: 'a person asking tries at once; nothing is left waiting',
     steps: [{ unreachable: A }, { wait: 200 }, 'tryNow', { wait: 5000 }, 'tryNow'],
-    expected: [`${A} @ 200`, 'tryNow → true', 'tryNow → false'],
+    expected: [`${A} @ 200 person`, 'tryNow → true', 'tryNow → false'],
   },
   {
     name: 'a later failure of another address replaces the waiting one',
     steps: [{ unreachable: A }, { wait: 1000 }, { unreachable: B }, { wait: 2000 }],
-    expected: [`${A} @ 1000`, `${B} @ 3000`],
+    expected: [`${A} @ 1000 pause`, `${B} @ 3000 pause`],
   },
   {
     name: 'stopped: the waiting try is dropped and no failure schedules another',
@@ -85,8 +85,8 @@ for (const { name, steps, expected } of CASES) {
   test(`RetrySchedule: ${name}`, () => {
     const timers = new FakeTimers();
     const seen: string[] = [];
-    const schedule = new RetrySchedule(timers, (address) =>
-      seen.push(`${address} @ ${timers.now}`),
+    const schedule = new RetrySchedule(timers, (address, reason) =>
+      seen.push(`${address} @ ${timers.now} ${reason}`),
     );
     for (const step of steps) {
       if (step === 'stop') schedule.stop();
