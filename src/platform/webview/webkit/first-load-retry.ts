@@ -4,7 +4,7 @@ import type GObject from 'gi://GObject?version=2.0';
 import type GtkT from 'gi://Gtk?version=4.0';
 import { GLib, Gio, Gtk } from '../../gtk/gi.js';
 import { guarded } from '../../ui/error-report.js';
-import { eventLoopTimers, type TimerService } from '../../ui/timer.js';
+import { eventLoopTimers } from '../../ui/timer.js';
 import type { LoadFailure } from './load-state-tracker.js';
 import { RetrySchedule, type RetryReason } from './retry-schedule.js';
 import { isUnreachableError } from './unreachable-error.js';
@@ -39,7 +39,6 @@ export class FirstLoadRetry {
     /** The view; its window takes the reload keys while the view is hidden. */
     private readonly view: GtkT.Widget,
     load: (address: string) => void,
-    timers: TimerService = eventLoopTimers,
   ) {
     const retry = guarded(
       'retry of an unreachable site',
@@ -48,7 +47,7 @@ export class FirstLoadRetry {
         load(address);
       },
     );
-    this.schedule = new RetrySchedule(timers, retry);
+    this.schedule = new RetrySchedule(eventLoopTimers, retry);
     // An interface's own signals are missing from its generated `connect`.
     const monitor = Gio.NetworkMonitor.get_default() as NetworkMonitorSignals;
     const id = monitor.connect(
