@@ -20,8 +20,11 @@ const SITE = fixtureDir('hostile-site');
 const BAND: Rgb = { r: 0x3d, g: 0x4e, b: 0x5b };
 const BAD_RED: Rgb = { r: 220, g: 0, b: 0 };
 const WINDOW = { width: 480, height: 800 };
-/** Long enough for WebKit's error page to load after a failure. */
-const SETTLE_MS = 2000;
+/**
+ * Long enough for WebKit's error page to load after a failure, and for a
+ * retry, were there one (an unreachable site's first comes after 1 s).
+ */
+const SETTLE_MS = 2500;
 
 /**
  * The app under test in a mount namespace of its own in which the system's CA
@@ -99,6 +102,7 @@ describe('certificates that are not sound', { concurrency: false }, () => {
           await app.query('eval', { script: `location.href = ${JSON.stringify(address)}; 'ok'` });
         }
         await app.waitForLoadState('loadAborted', address);
+        const handshakesAtFailure = site.failedHandshakes;
         await sleep(SETTLE_MS);
 
         assert.ok(
@@ -110,6 +114,12 @@ describe('certificates that are not sound', { concurrency: false }, () => {
           when === 'first load' ? ['close', 'open'] : ['close', 'open', 'show'],
         );
         assert.equal(site.requests.length, 0, 'no request reached the site');
+        assert.ok(handshakesAtFailure > 0, 'the certificate was refused in the handshake');
+        assert.equal(
+          site.failedHandshakes,
+          handshakesAtFailure,
+          'the failed load is not tried again',
+        );
         const state = await app.query<{ visible: boolean | null; uri: string | null }>('state');
         if (when === 'first load') assert.equal(state.visible, false);
 

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import {
   createSelfSignedCertificate,
@@ -24,6 +24,8 @@ export interface HttpsFixtureServerOptions {
   readonly certificate?: SelfSignedCertificate;
   /** Handlers for exact paths (without query), tried before the files. */
   readonly routes?: Readonly<Record<string, FixtureRoute>>;
+  /** A port of the test's choosing (see `unusedPort`); a free one by default. */
+  readonly port?: number;
 }
 
 /** A running fixture site on https://127.0.0.1:<port>. */
@@ -35,6 +37,8 @@ export interface HttpsFixtureServer {
   readonly requests: readonly SeenRequest[];
   /** The JSON bodies pages posted to `/__report`, oldest first. */
   readonly reports: readonly unknown[];
+  /** TLS handshakes that failed so far, such as a client refusing the certificate. */
+  readonly failedHandshakes: number;
   /** Resolves with the first report (now or later) that `match` accepts. */
   waitForReport(match: (report: unknown) => boolean, timeoutMs?: number): Promise<unknown>;
   stop(): Promise<void>;
@@ -85,15 +89,20 @@ export async function startHttpsFixtureServer(
   );
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
+    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
   });
   const { port } = server.address() as AddressInfo;
+  let failedHandshakes = 0;
+  server.on('tlsClientError', () => failedHandshakes++);
 
   return {
     origin: `https://127.0.0.1:${port}`,
     certificate,
     requests,
     reports,
+    get failedHandshakes() {
+      return failedHandshakes;
+    },
     waitForReport(match, timeoutMs = 10_000) {
       const found = reports.find(match);
       if (found !== undefined) return Promise.resolve(found);
@@ -159,4 +168,19 @@ async function serveFile(root: string, path: string, response: ServerResponse): 
   } catch {
     response.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
   }
+}
+
+/**
+ * A port on 127.0.0.1 nothing listens on now, to start a server on later:
+ * the system hands out a free one, which is let go at once.
+ */
+export async function unusedPort(): Promise<number> {
+  const probe = createNetServer();
+  await new Promise<void>((resolve, reject) => {
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => resolve());
+  });
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return port;
 }

@@ -4,12 +4,13 @@ import type WebKitT from 'gi://WebKit?version=6.0';
 import { GLib, Gio, Gtk } from '../../gtk/gi.js';
 import type { NativeViewLayer } from '../../gtk/native-view-layer.js';
 import { guarded, reportError } from '../../ui/error-report.js';
-import type { LoadStateEvent } from '../load-state-event.js';
+import { LoadStateKind, type LoadStateEvent } from '../load-state-event.js';
 import { WebViewRequestError } from '../web-view-request-error.js';
 import type { WebViewEventSink, WebViewPlatform, WebViewRect } from '../web-view-platform.js';
 import type { WebViewSettings } from '../web-view-settings.js';
 import { pruneContextMenu, replaceMenuEntry } from './context-menu-entries.js';
 import { DownloadConsent } from './download-consent.js';
+import { FirstLoadRetry } from './first-load-retry.js';
 import { defaultDownloadsDir, DownloadSaver } from './download-saver.js';
 import { addHistoryControls } from './history-controls.js';
 import { LoadStateTracker, type LoadFailure } from './load-state-tracker.js';
@@ -75,6 +76,8 @@ interface OpenView {
   readonly config: ViewConfiguration;
   rect: WebViewRect;
   visible: boolean;
+  /** Tries an unreachable site again until the view first shows a page. */
+  readonly retry: FirstLoadRetry;
 }
 
 /**
@@ -134,6 +137,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     return this.request(() => {
       if (this.current === null) return;
       this.current.visible = true;
+      this.current.retry.stop();
       this.layer().setVisible(this.current.view, true);
     });
   }
@@ -164,6 +168,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
         }, patienceMs);
       }
       open.prompting = false;
+      open.retry.stop();
       open.config.webSettings.enable_page_cache = false;
       open.view.load_uri(LEFT_PAGE);
     });
@@ -229,7 +234,12 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
       config,
       rect,
       visible,
+      retry: new FirstLoadRetry(view, (failed) =>
+        loadStart(WebKit, view, failed, config.behaviour.startRequestHeaders),
+      ),
     };
+    // A view already shown keeps the engine's error page after a failure.
+    if (visible) open.retry.stop();
     view.zoom_level = this.savedZoomLevel();
     this.wire(WebKit, open, config.behaviour);
     this.layer().add(view, rect, visible);
@@ -278,6 +288,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     const tracker = new LoadStateTracker((event) => {
       // The empty page the app leaves for at its end is nobody's business.
       if (open.leaving.length > 0 && event.url === LEFT_PAGE) return;
+      if (event.kind === LoadStateKind.loadFinished) open.retry.stop();
       if (live()) this.emitLoadState(event);
     });
 
@@ -358,12 +369,19 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     view.connect(
       'load-failed',
       (_view, _event: WebKitT.LoadEvent, failingUri: string, error: GLibT.Error): boolean => {
-        guarded('load-failed', () => tracker.loadFailed(failingUri, loadFailure(WebKit, error)))();
+        guarded('load-failed', () => {
+          const failure = loadFailure(WebKit, error);
+          tracker.loadFailed(failingUri, failure);
+          open.retry.loadFailed(failingUri, error, failure);
+        })();
         return false;
       },
     );
     view.connect('load-failed-with-tls-errors', (_view, failingUri: string): boolean => {
-      guarded('load-failed-with-tls-errors', () => tracker.loadFailed(failingUri, 'failed'))();
+      guarded('load-failed-with-tls-errors', () => {
+        open.retry.stop();
+        tracker.loadFailed(failingUri, 'failed');
+      })();
       return false;
     });
     view.connect(
@@ -598,6 +616,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     if (open === null) return;
     this.current = null;
     open.closed = true;
+    open.retry.stop();
     letGo(open);
     for (const detach of open.detach) detach();
     this.layer().remove(open.view);

@@ -1,0 +1,104 @@
+import type GioT from 'gi://Gio?version=2.0';
+import type GLibT from 'gi://GLib?version=2.0';
+import type GObject from 'gi://GObject?version=2.0';
+import type GtkT from 'gi://Gtk?version=4.0';
+import { GLib, Gio, Gtk } from '../../gtk/gi.js';
+import { guarded } from '../../ui/error-report.js';
+import { eventLoopTimers } from '../../ui/timer.js';
+import type { LoadFailure } from './load-state-tracker.js';
+import { RetrySchedule, type RetryReason } from './retry-schedule.js';
+import { isUnreachableError } from './unreachable-error.js';
+import { addViewKeyControls } from './view-key-controls.js';
+
+type NetworkMonitorSignals = GioT.NetworkMonitor &
+  GObject.SignalMethods<GioT.NetworkMonitor, GioT.NetworkMonitor.SignalSignatures>;
+
+const REASONS: Readonly<Record<RetryReason, string>> = {
+  pause: 'the pause is over',
+  network: 'the network is back',
+  person: 'a reload key was pressed',
+};
+
+/**
+ * Tries a view's load again by itself while the view has never shown a
+ * page and the load failed because the site could not be reached: on the
+ * {@link RetrySchedule}, at once when the desktop's network monitor reports
+ * the network available, and at once on a reload key. Any other failure (a
+ * certificate above all) ends the tries for good, as does {@link stop}; the
+ * engine's error page then stays the view's, as after any failed load.
+ *
+ * Each failure and try is logged at debug level (`G_MESSAGES_DEBUG=Gjs-Console`).
+ */
+export class FirstLoadRetry {
+  private readonly schedule: RetrySchedule;
+  private readonly detach: (() => void)[] = [];
+  private stopped = false;
+  private keysAdded = false;
+
+  constructor(
+    /** The view; its window takes the reload keys while the view is hidden. */
+    private readonly view: GtkT.Widget,
+    load: (address: string) => void,
+  ) {
+    const retry = guarded(
+      'retry of an unreachable site',
+      (address: string, reason: RetryReason) => {
+        console.debug(`trying ${address} again: ${REASONS[reason]}`);
+        load(address);
+      },
+    );
+    this.schedule = new RetrySchedule(eventLoopTimers, retry);
+    // An interface's own signals are missing from its generated `connect`.
+    const monitor = Gio.NetworkMonitor.get_default() as NetworkMonitorSignals;
+    const id = monitor.connect(
+      'network-changed',
+      guarded('network change', (_monitor: GioT.NetworkMonitor, available: boolean) =>
+        this.schedule.networkChanged(available),
+      ),
+    );
+    this.detach.push(() => monitor.disconnect(id));
+  }
+
+  /** The main frame's load of `address` failed (`load-failed`). */
+  loadFailed(address: string, error: GLibT.Error, failure: LoadFailure): void {
+    // A load replaced by a newer one (ours among them) says nothing of the site.
+    if (failure === 'superseded' || this.stopped) return;
+    const code = { domain: GLib.quark_to_string(error.domain), code: error.code };
+    if (!isUnreachableError(code)) {
+      this.stop();
+      return;
+    }
+    const pause = this.schedule.unreachable(address);
+    if (pause !== null) {
+      console.debug(
+        `${address} could not be reached (${error.message}); next try in ${pause / 1000} s`,
+      );
+    }
+    this.addReloadKeys();
+  }
+
+  /** No more tries: a page was shown, or the view is going. Idempotent. */
+  stop(): void {
+    this.stopped = true;
+    this.schedule.stop();
+    for (const detach of this.detach.splice(0)) detach();
+  }
+
+  /**
+   * A hidden view takes no keys, so its window takes the reload keys, ahead
+   * of everything in it, and passes on every other key.
+   */
+  private addReloadKeys(): void {
+    if (this.keysAdded) return;
+    const window = this.view.get_root();
+    if (!(window instanceof Gtk.Window)) return;
+    this.keysAdded = true;
+    this.detach.push(
+      addViewKeyControls(
+        window,
+        (action) =>
+          (action === 'reload' || action === 'reloadBypassingCache') && this.schedule.tryNow(),
+      ),
+    );
+  }
+}

@@ -1,0 +1,102 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test, type TestContext } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { AppProcess } from '../support/app-process.js';
+import { eventually } from '../support/eventually.js';
+import { fixtureDir } from '../support/fixture-dir.js';
+import {
+  startHttpsFixtureServer,
+  unusedPort,
+  type HttpsFixtureServer,
+} from '../support/https-fixture-server.js';
+import {
+  createSelfSignedCertificate,
+  type SelfSignedCertificate,
+} from '../support/self-signed-certificate.js';
+import { startXvfb, type Xvfb } from '../support/start-xvfb.js';
+import { xdotool } from '../support/xdotool.js';
+
+/** Long enough for any retry of a failure to have started (the first comes after 1 s). */
+const RETRY_SETTLE_MS = 2500;
+
+let xvfb: Xvfb;
+let certificate: SelfSignedCertificate;
+
+before(async () => {
+  xvfb = await startXvfb({ width: 1000, height: 1000 });
+  certificate = createSelfSignedCertificate('127.0.0.1');
+});
+
+after(async () => {
+  await xvfb?.stop();
+});
+
+/** The app, started at `address` while nothing listens there, with its retries logged. */
+async function startUnreachable(t: TestContext, address: string): Promise<AppProcess> {
+  const app = await AppProcess.start({
+    display: xvfb.display,
+    startAddress: address,
+    trust: certificate,
+    env: { G_MESSAGES_DEBUG: 'Gjs-Console' },
+  });
+  t.after(() => app.dispose());
+  await app.waitForLoadState('loadAborted', address);
+  return app;
+}
+
+/** Lines of the app's log about `address` that contain `text`. */
+function logLines(app: AppProcess, address: string, text: string): string[] {
+  return app.process.log.split('\n').filter((l) => l.includes(address) && l.includes(text));
+}
+
+function serveOn(port: number): Promise<HttpsFixtureServer> {
+  return startHttpsFixtureServer({ root: fixtureDir('app-site'), certificate, port });
+}
+
+describe('a site that cannot be reached at start', { concurrency: false }, () => {
+  test('is tried again by itself, and loads and shows once it is up, with no restart', async (t) => {
+    const port = await unusedPort();
+    const address = `https://127.0.0.1:${port}/`;
+    const app = await startUnreachable(t, address);
+    await eventually(
+      () => logLines(app, address, 'the pause is over').length >= 2,
+      'two tries after a pause',
+      30_000,
+    );
+    assert.deepEqual(app.requests, ['close', 'open']);
+    assert.equal((await app.state()).visible, false, 'the spinner stays');
+
+    const server = await serveOn(port);
+    t.after(() => server.stop());
+    await app.waitForRequest('show', 1, 90_000);
+    const state = await app.state();
+    assert.deepEqual([state.visible, state.uri], [true, address]);
+    assert.ok(server.requests.some((r) => r.path === '/'));
+    t.diagnostic(logLines(app, address, '').join('\n'));
+
+    // Shown once, a site gone again is the engine's error page, as any failed load.
+    const gone = `https://127.0.0.1:${await unusedPort()}/`;
+    await app.evaluate(`location.href = ${JSON.stringify(gone)}; 'ok'`);
+    await app.waitForLoadState('loadAborted', gone);
+    await sleep(RETRY_SETTLE_MS);
+    assert.deepEqual(logLines(app, gone, ''), [], 'no retries after the view was shown');
+    assert.deepEqual(app.requests, ['close', 'open', 'show']);
+  });
+
+  test('F5 tries again at once', async (t) => {
+    const address = `https://127.0.0.1:${await unusedPort()}/`;
+    const app = await startUnreachable(t, address);
+    // The window is at the screen's origin; the pointer's window has the keyboard.
+    await xdotool(xvfb.display, 'mousemove', '200', '400');
+    // A press while a try is in flight finds none waiting and does nothing.
+    await eventually(
+      async () => {
+        await xdotool(xvfb.display, 'key', 'F5');
+        return logLines(app, address, 'a reload key was pressed').length > 0;
+      },
+      'a try on F5',
+      30_000,
+    );
+    assert.deepEqual(app.requests, ['close', 'open']);
+  });
+});
