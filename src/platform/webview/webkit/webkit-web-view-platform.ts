@@ -2,12 +2,14 @@ import type GLibT from 'gi://GLib?version=2.0';
 import type WebKitT from 'gi://WebKit?version=6.0';
 import { GLib, Gio, Gtk } from '../../gtk/gi.js';
 import type { NativeViewLayer } from '../../gtk/native-view-layer.js';
+import { askSaveFile } from '../../gtk/save-file-dialog.js';
 import { guarded, reportError } from '../../ui/error-report.js';
 import type { LoadStateEvent } from '../load-state-event.js';
 import { WebViewRequestError } from '../web-view-request-error.js';
 import type { WebViewEventSink, WebViewPlatform, WebViewRect } from '../web-view-platform.js';
 import type { WebViewSettings } from '../web-view-settings.js';
 import { DownloadConsent } from './download-consent.js';
+import { DownloadNotices } from './download-notices.js';
 import { defaultDownloadsDir, DownloadSaver } from './download-saver.js';
 import { addHistoryControls } from './history-controls.js';
 import { LoadStateTracker, type LoadFailure } from './load-state-tracker.js';
@@ -37,9 +39,12 @@ export interface WebKitWebViewPlatformOptions {
    * The app never passes it, and nothing in the environment can switch it on.
    */
   readonly testOnlyTrustedCertificate?: { readonly pem: string; readonly host: string };
-  /** Hands an application-scheme address to the desktop; defaults to Gio's default handler. */
+  /**
+   * Hands an address to the desktop (an application scheme, another site, a
+   * download's folder); defaults to Gio's default handler.
+   */
   readonly launchUri?: (uri: string) => void;
-  /** Where downloads are saved; defaults to the person's Downloads folder. */
+  /** Where the save dialog of a download opens; defaults to the person's Downloads folder. */
   readonly downloadsDir?: string;
   /** Where the page zoom is kept across runs; defaults to {@link zoomStateFile}. */
   readonly zoomFile?: string;
@@ -239,10 +244,11 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
         WebKit.CookiePersistentStorage.SQLITE,
       );
     session.set_tls_errors_policy(WebKit.TLSErrorsPolicy.FAIL);
-    const saver = new DownloadSaver(
-      WebKit,
-      () => this.options.downloadsDir ?? defaultDownloadsDir(),
-    );
+    const saver = new DownloadSaver(WebKit, {
+      downloadsDir: () => this.options.downloadsDir ?? defaultDownloadsDir(),
+      askSaveFile,
+      notices: new DownloadNotices(this.launchUri),
+    });
     session.connect(
       'download-started',
       guarded('download', (_session: WebKitT.NetworkSession, download: WebKitT.Download) => {
