@@ -6,6 +6,13 @@ import { guarded, reportError } from '../../ui/error-report.js';
 /** The application's action that opens the folder holding the file whose URI it is given. */
 export const OPEN_DOWNLOAD_FOLDER = 'open-download-folder';
 
+/**
+ * A download that ends sooner is told only once it has. The desktop's service
+ * has then also answered the first notice, so the last one replaces it (GLib
+ * sends it as a second notice otherwise).
+ */
+const RUNNING_NOTICE_DELAY_MS = 1000;
+
 /** One download's notice; each step replaces the one before on the desktop. */
 export interface DownloadNotice {
   /** The bytes are on their way to `file`. */
@@ -18,8 +25,9 @@ export interface DownloadNotice {
 
 /**
  * Tells the person about downloads with desktop notifications sent through
- * the running `Gio.Application`: a quiet one while a download runs, replaced
- * by one when it ends, whose click (and button) opens the file's folder.
+ * the running `Gio.Application`: a quiet one while a download runs (for
+ * more than a second), replaced by one when it ends, whose click (and
+ * button) opens the file's folder.
  * Without a registered application (a bare window, as some tests run) it
  * tells nobody.
  */
@@ -33,12 +41,28 @@ export class DownloadNotices {
   /** The notice of one more download. */
   next(): DownloadNotice {
     const id = `download-${++this.count}`;
+    let pending: number | null = null;
+    const ended = (): void => {
+      if (pending !== null) GLib.source_remove(pending);
+      pending = null;
+    };
     return {
-      started: (file) =>
-        this.send(id, `Downloading ${nameOf(file)}`, `to ${folderOf(file)}`, file, true),
-      finished: (file) => this.send(id, 'Download finished', nameOf(file), file, false),
-      failed: (file, why) =>
-        this.send(id, 'Download failed', `${nameOf(file)}: ${why}`, file, false),
+      started: (file) => {
+        ended();
+        pending = GLib.timeout_add(GLib.PRIORITY_DEFAULT, RUNNING_NOTICE_DELAY_MS, () => {
+          pending = null;
+          this.send(id, `Downloading ${nameOf(file)}`, `to ${folderOf(file)}`, file, true);
+          return GLib.SOURCE_REMOVE;
+        });
+      },
+      finished: (file) => {
+        ended();
+        this.send(id, 'Download finished', nameOf(file), file, false);
+      },
+      failed: (file, why) => {
+        ended();
+        this.send(id, 'Download failed', `${nameOf(file)}: ${why}`, file, false);
+      },
     };
   }
 

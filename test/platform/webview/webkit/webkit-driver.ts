@@ -22,6 +22,7 @@ import {
   messageOf,
   send,
   serveRequests,
+  shownDialogs,
   type HarnessWebConfig,
 } from '../../../support/gjs-harness.js';
 
@@ -90,7 +91,7 @@ async function handle(request: Request): Promise<unknown> {
         canGoBack: view?.can_go_back() ?? null,
         visible: view === null ? null : isRevealed(view),
         toplevels: Gtk.Window.get_toplevels().get_n_items(),
-        dialogs: dialogs(),
+        dialogs: shownDialogs(window),
       };
     }
     case 'eval': {
@@ -114,19 +115,6 @@ function pinchGesturesOn(view: GtkT.Widget): number {
     }
   }
   return on;
-}
-
-/** The shown windows besides the driver's own, oldest first, titles marked "*" when active. */
-function dialogs(): string[] {
-  const shown: string[] = [];
-  const toplevels = Gtk.Window.get_toplevels();
-  for (let i = 0; i < toplevels.get_n_items(); i++) {
-    const toplevel = toplevels.get_item(i);
-    if (!(toplevel instanceof Gtk.Window) || toplevel === window || !toplevel.get_mapped())
-      continue;
-    shown.push(`${toplevel.title ?? ''}${toplevel.is_active ? '*' : ''}`);
-  }
-  return shown;
 }
 
 function countChildren(widget: GtkT.Widget): number {
