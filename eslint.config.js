@@ -87,6 +87,7 @@ export default defineConfig(
       'src/**/*.ts',
       'test/support/app-under-test.ts',
       'test/support/gjs-harness.ts',
+      'test/support/notification-server.ts',
       'test/support/recording-web-view-platform.ts',
       'test/platform/webview/webkit/webkit-driver.ts',
     ],

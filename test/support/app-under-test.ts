@@ -25,6 +25,7 @@ import {
   harnessWebViewPlatform,
   send,
   serveRequests,
+  shownDialogs,
   type HarnessWebConfig,
 } from './gjs-harness.js';
 import { RecordingWebViewPlatform } from './recording-web-view-platform.js';
@@ -110,7 +111,14 @@ class AppUnderTest extends StatelessWidget {
 type Query =
   | {
       id: number;
-      op: 'state' | 'close' | 'cycle' | 'toplevels' | 'mockCaptureDevices' | 'progressBars';
+      op:
+        | 'state'
+        | 'close'
+        | 'cycle'
+        | 'toplevels'
+        | 'dialogs'
+        | 'mockCaptureDevices'
+        | 'progressBars';
     }
   | { id: number; op: 'eval'; script: string };
 
@@ -161,6 +169,8 @@ async function answer(query: Query): Promise<unknown> {
     case 'toplevels':
       // Every GTK toplevel the process has, shown or not.
       return Gtk.Window.get_toplevels().get_n_items();
+    case 'dialogs':
+      return shownDialogs(backend.window);
   }
 }
 

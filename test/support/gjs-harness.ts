@@ -7,6 +7,7 @@ import type GtkT from 'gi://Gtk?version=4.0';
 import type WebKitT from 'gi://WebKit?version=6.0';
 import Gio from 'gi://Gio?version=2.0';
 import GLib from 'gi://GLib?version=2.0';
+import Gtk from 'gi://Gtk?version=4.0';
 import System from 'system';
 import type { NativeViewLayer } from '../../src/platform/gtk/native-view-layer.js';
 import { loadWebKit } from '../../src/platform/webview/webkit/webkit-namespace.js';
@@ -137,4 +138,20 @@ export function evaluateScript(view: WebKitT.WebView, script: string): Promise<s
       }
     });
   });
+}
+
+/**
+ * The shown windows besides `main`, oldest first, by title ('' for none),
+ * marked with a trailing "*" while they have the keyboard: a dialog can be
+ * answered with keys once it is marked.
+ */
+export function shownDialogs(main: GtkT.Window | null): string[] {
+  const shown: string[] = [];
+  const toplevels = Gtk.Window.get_toplevels();
+  for (let i = 0; i < toplevels.get_n_items(); i++) {
+    const toplevel = toplevels.get_item(i);
+    if (!(toplevel instanceof Gtk.Window) || toplevel === main || !toplevel.get_mapped()) continue;
+    shown.push(`${toplevel.title ?? ''}${toplevel.is_active ? '*' : ''}`);
+  }
+  return shown;
 }

@@ -3,6 +3,7 @@ import type GtkT from 'gi://Gtk?version=4.0';
 import type WebKitT from 'gi://WebKit?version=6.0';
 import { GLib, Gio, Gtk } from '../../gtk/gi.js';
 import type { NativeViewLayer } from '../../gtk/native-view-layer.js';
+import { askSaveFile } from '../../gtk/save-file-dialog.js';
 import { guarded, reportError } from '../../ui/error-report.js';
 import { LoadStateKind, type LoadStateEvent } from '../load-state-event.js';
 import { WebViewRequestError } from '../web-view-request-error.js';
@@ -10,6 +11,7 @@ import type { WebViewEventSink, WebViewPlatform, WebViewRect } from '../web-view
 import type { WebViewSettings } from '../web-view-settings.js';
 import { pruneContextMenu, replaceMenuEntry } from './context-menu-entries.js';
 import { DownloadConsent } from './download-consent.js';
+import { DownloadNotices } from './download-notices.js';
 import { FirstLoadRetry } from './first-load-retry.js';
 import { defaultDownloadsDir, DownloadSaver } from './download-saver.js';
 import { addHistoryControls } from './history-controls.js';
@@ -41,11 +43,14 @@ export interface WebKitWebViewPlatformOptions {
    * The app never passes it, and nothing in the environment can switch it on.
    */
   readonly testOnlyTrustedCertificate?: { readonly pem: string; readonly host: string };
-  /** Hands a web address to the default browser; defaults to Gio's default handler. */
+  /**
+   * Hands a web address to the default browser, or a download's folder to the
+   * file manager; defaults to Gio's default handler.
+   */
   readonly launchUri?: (uri: string) => void;
   /** Where the program chosen for each application scheme is kept; defaults to {@link schemeChoicesFile}. */
   readonly schemeChoicesFile?: string;
-  /** Where downloads are saved; defaults to the person's Downloads folder. */
+  /** Where the save dialog of a download opens; defaults to the person's Downloads folder. */
   readonly downloadsDir?: string;
   /** Where the page zoom is kept across runs; defaults to {@link zoomStateFile}. */
   readonly zoomFile?: string;
@@ -110,9 +115,8 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     this.profile = options.profile ?? defaultWebViewProfile();
     this.launchUri =
       options.launchUri ?? ((uri) => void Gio.AppInfo.launch_default_for_uri(uri, null));
-    this.schemeHandlers = new SchemeHandlers(
-      options.schemeChoicesFile ?? schemeChoicesFile(),
-      () => windowOf(this.current?.view ?? null),
+    this.schemeHandlers = new SchemeHandlers(options.schemeChoicesFile ?? schemeChoicesFile(), () =>
+      windowOf(this.current?.view ?? null),
     );
   }
 
@@ -259,10 +263,11 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
         WebKit.CookiePersistentStorage.SQLITE,
       );
     session.set_tls_errors_policy(WebKit.TLSErrorsPolicy.FAIL);
-    const saver = new DownloadSaver(
-      WebKit,
-      () => this.options.downloadsDir ?? defaultDownloadsDir(),
-    );
+    const saver = new DownloadSaver(WebKit, {
+      downloadsDir: () => this.options.downloadsDir ?? defaultDownloadsDir(),
+      askSaveFile,
+      notices: new DownloadNotices(this.launchUri),
+    });
     session.connect(
       'download-started',
       guarded('download', (_session: WebKitT.NetworkSession, download: WebKitT.Download) => {

@@ -24,6 +24,7 @@ import {
   messageOf,
   send,
   serveRequests,
+  shownDialogs,
   type HarnessWebConfig,
 } from '../../../support/gjs-harness.js';
 
@@ -102,6 +103,7 @@ async function handle(request: Request): Promise<unknown> {
         canGoBack: view?.can_go_back() ?? null,
         visible: view === null ? null : isRevealed(view),
         toplevels: Gtk.Window.get_toplevels().get_n_items(),
+        dialogs: shownDialogs(window),
       };
     }
     case 'eval': {

@@ -53,6 +53,8 @@ interface ViewState {
   canGoBack: boolean | null;
   visible: boolean | null;
   toplevels: number;
+  /** The shown windows besides the view's, oldest first; an active one's title ends in "*". */
+  dialogs: string[];
 }
 
 /** One driver process: a bare GTK window hosting the adapter over a profile dir. */
@@ -465,45 +467,71 @@ void describe('WebKitWebViewPlatform under Xvfb', () => {
     );
   });
 
-  void test('downloads: a click saves whole files beside what is there, never over it; the page stays', async () => {
+  /** Waits for the save dialog to have the keyboard, then gives it `keys` (xdotool args). */
+  const answerSaveDialog = async (d: Driver, ...keys: string[]): Promise<void> => {
+    await eventually(
+      async () => (await d.state()).dialogs.join() === 'Save Download*',
+      'the save dialog, with the keyboard',
+    );
+    await xdotool(xvfb.display, ...keys);
+  };
+  /** Right-click on the link, then its menu's "Download Linked File", about 50 px lower. */
+  const downloadLinkedFile = ['click', '3', 'sleep', '0.7', 'mousemove_relative', '60', '50'];
+
+  void test('downloads: a click asks where to save; the whole file goes where the person chose, the page stays', async () => {
     const d = await driver();
     const downloads = join(d.profileDir, 'Downloads');
     mkdirSync(downloads);
     writeFileSync(join(downloads, 'report.txt'), 'the person’s own file');
     await d.open(page('/downloads.html'));
     await d.finished(page('/downloads.html'));
-    // Two clicks on the link, then "Download Linked File" from its context menu.
-    const ways: { name: string; input: string[][] }[] = [
-      { name: 'report (1).txt', input: [['click', '1']] },
-      { name: 'report (2).txt', input: [['click', '1']] },
-      {
-        name: 'report (3).txt',
-        // The menu opens at the pointer; its second entry sits about 50 px lower.
-        input: [
-          ['click', '3'],
-          ['sleep', '0.7'],
-          ['mousemove_relative', '60', '50'],
-          ['click', '1'],
-        ],
-      },
-    ];
-    for (const { name, input } of ways) {
-      await xdotool(xvfb.display, 'mousemove', ...LINK_POINT, ...input.flat());
-      await eventually(() => existsSync(join(downloads, name)), `saved ${name}`);
-    }
-    await sleep(500);
-    assert.deepEqual(readdirSync(downloads).sort(), [
-      'report (1).txt',
-      'report (2).txt',
-      'report (3).txt',
-      'report.txt',
-    ]);
+
+    await xdotool(xvfb.display, 'mousemove', ...LINK_POINT, 'click', '1');
+    await answerSaveDialog(d, 'key', 'ctrl+a', 'type', 'chosen.txt');
+    await xdotool(xvfb.display, 'key', 'Return');
+    await eventually(() => existsSync(join(downloads, 'chosen.txt')), 'saved chosen.txt');
+    assert.equal(readFileSync(join(downloads, 'chosen.txt'), 'utf8'), ATTACHMENT_BODY);
     assert.equal(readFileSync(join(downloads, 'report.txt'), 'utf8'), 'the person’s own file');
-    assert.equal(readFileSync(join(downloads, 'report (2).txt'), 'utf8'), ATTACHMENT_BODY);
+
+    // The dialog proposes the site's name in Downloads; taken, GTK asks before replacing it.
+    await xdotool(xvfb.display, 'mousemove', ...LINK_POINT, ...downloadLinkedFile, 'click', '1');
+    await answerSaveDialog(d, 'key', 'Return');
+    await eventually(
+      async () => (await d.state()).dialogs.join() === 'Save Download,*',
+      'asked to replace, with the keyboard',
+    );
+    await xdotool(xvfb.display, 'key', 'Return');
+    await eventually(
+      () => readFileSync(join(downloads, 'report.txt'), 'utf8') === ATTACHMENT_BODY,
+      'replaced report.txt',
+    );
+    await eventually(() => readdirSync(downloads).length === 2, 'no staging folder left');
+    assert.deepEqual(readdirSync(downloads).sort(), ['chosen.txt', 'report.txt']);
+    assert.deepEqual((await d.state()).dialogs, []);
     // The page that started them is neither replaced nor silenced.
     assert.equal((await d.state()).uri, page('/downloads.html'));
     await d.evaluate(`location.href = ${JSON.stringify(page('/second.html'))}; 'ok'`);
     await d.finished(page('/second.html'));
+    assert.deepEqual(d.events('error'), []);
+  });
+
+  void test('downloads: a cancelled save dialog saves nothing and leaves nothing', async () => {
+    const d = await driver();
+    const downloads = join(d.profileDir, 'Downloads');
+    await d.open(page('/downloads.html'));
+    await d.finished(page('/downloads.html'));
+    for (const way of [[], downloadLinkedFile]) {
+      await xdotool(xvfb.display, 'mousemove', ...LINK_POINT, ...way, 'click', '1');
+      await answerSaveDialog(d, 'key', 'Escape');
+      await eventually(async () => (await d.state()).dialogs.length === 0, 'the dialog gone');
+    }
+    // A download after them still saves, and then only its own file is there.
+    await xdotool(xvfb.display, 'mousemove', ...LINK_POINT, 'click', '1');
+    await answerSaveDialog(d, 'key', 'Return');
+    await eventually(() => existsSync(join(downloads, 'report.txt')), 'saved report.txt');
+    await eventually(() => readdirSync(downloads).length === 1, 'no staging folder left');
+    assert.deepEqual(readdirSync(downloads), ['report.txt']);
+    assert.deepEqual(d.events('error'), []);
   });
 
   void test('downloads: a hidden frame or a script on its own writes nothing', async () => {

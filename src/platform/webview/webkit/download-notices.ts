@@ -1,0 +1,113 @@
+import type GioT from 'gi://Gio?version=2.0';
+import type GLibT from 'gi://GLib?version=2.0';
+import { GLib, Gio } from '../../gtk/gi.js';
+import { guarded, reportError } from '../../ui/error-report.js';
+
+/** The application's action that opens the folder holding the file whose URI it is given. */
+export const OPEN_DOWNLOAD_FOLDER = 'open-download-folder';
+
+/**
+ * A download that ends sooner is told only once it has. The desktop's service
+ * has then also answered the first notice, so the last one replaces it (GLib
+ * sends it as a second notice otherwise).
+ */
+const RUNNING_NOTICE_DELAY_MS = 1000;
+
+/** One download's notice; each step replaces the one before on the desktop. */
+export interface DownloadNotice {
+  /** The bytes are on their way to `file`. */
+  started(file: GioT.File): void;
+  /** `file` is there, whole. */
+  finished(file: GioT.File): void;
+  /** Nothing was saved at `file`; `why` says what went wrong. */
+  failed(file: GioT.File, why: string): void;
+}
+
+/**
+ * Tells the person about downloads with desktop notifications sent through
+ * the running `Gio.Application`: a quiet one while a download runs (for
+ * more than a second), replaced by one when it ends, whose click (and
+ * button) opens the file's folder.
+ * Without a registered application (a bare window, as some tests run) it
+ * tells nobody.
+ */
+export class DownloadNotices {
+  private count = 0;
+  private actionAdded = false;
+
+  /** `openFolder` is given the folder's URI; the desktop shows it. */
+  constructor(private readonly openFolder: (uri: string) => void) {}
+
+  /** The notice of one more download. */
+  next(): DownloadNotice {
+    const id = `download-${++this.count}`;
+    let pending: number | null = null;
+    const ended = (): void => {
+      if (pending !== null) GLib.source_remove(pending);
+      pending = null;
+    };
+    return {
+      started: (file) => {
+        ended();
+        pending = GLib.timeout_add(GLib.PRIORITY_DEFAULT, RUNNING_NOTICE_DELAY_MS, () => {
+          pending = null;
+          this.send(id, `Downloading ${nameOf(file)}`, `to ${folderOf(file)}`, file, true);
+          return GLib.SOURCE_REMOVE;
+        });
+      },
+      finished: (file) => {
+        ended();
+        this.send(id, 'Download finished', nameOf(file), file, false);
+      },
+      failed: (file, why) => {
+        ended();
+        this.send(id, 'Download failed', `${nameOf(file)}: ${why}`, file, false);
+      },
+    };
+  }
+
+  private send(id: string, title: string, body: string, file: GioT.File, quiet: boolean): void {
+    const application = Gio.Application.get_default();
+    if (application === null || !application.get_is_registered() || application.get_is_remote()) {
+      return;
+    }
+    this.addAction(application);
+    const notification = Gio.Notification.new(title);
+    notification.set_body(body);
+    if (quiet) notification.set_priority(Gio.NotificationPriority.LOW);
+    const target = GLib.Variant.new_string(file.get_uri());
+    const action = `app.${OPEN_DOWNLOAD_FOLDER}`;
+    notification.set_default_action_and_target(action, target);
+    if (!quiet) notification.add_button_with_target('Show in Folder', action, target);
+    application.send_notification(id, notification);
+  }
+
+  /**
+   * Added on first use and kept for the process's life: a notice can be
+   * clicked long after the download and its view have gone.
+   */
+  private addAction(application: GioT.Application): void {
+    if (this.actionAdded || application.lookup_action(OPEN_DOWNLOAD_FOLDER) !== null) return;
+    this.actionAdded = true;
+    const action = Gio.SimpleAction.new(OPEN_DOWNLOAD_FOLDER, GLib.VariantType.new('s'));
+    action.connect(
+      'activate',
+      guarded(OPEN_DOWNLOAD_FOLDER, (_action: GioT.SimpleAction, uri: GLibT.Variant | null) => {
+        const folder =
+          uri === null ? null : Gio.File.new_for_uri(uri.unpack<string>()).get_parent();
+        if (folder === null) reportError(new Error(`${OPEN_DOWNLOAD_FOLDER}: no folder`));
+        else this.openFolder(folder.get_uri());
+      }),
+    );
+    application.add_action(action);
+  }
+}
+
+function nameOf(file: GioT.File): string {
+  return file.get_basename() ?? file.get_uri();
+}
+
+function folderOf(file: GioT.File): string {
+  const folder = file.get_parent();
+  return folder === null ? '/' : (folder.get_parse_name() ?? folder.get_uri());
+}

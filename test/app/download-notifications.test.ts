@@ -1,0 +1,112 @@
+import assert from 'node:assert/strict';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+import { pathToFileURL } from 'node:url';
+import { AppProcess } from '../support/app-process.js';
+import { eventually } from '../support/eventually.js';
+import { fixtureDir } from '../support/fixture-dir.js';
+import {
+  startHttpsFixtureServer,
+  type HttpsFixtureServer,
+} from '../support/https-fixture-server.js';
+import { NotificationServer } from '../support/notification-server-process.js';
+import { startSessionBus, type SessionBus } from '../support/session-bus.js';
+import { startXvfb, type Xvfb } from '../support/start-xvfb.js';
+import { xdotool } from '../support/xdotool.js';
+
+/** Long enough that its first half gets past the engine's content sniffing (512 bytes). */
+const REPORT = 'a report the site sends as an attachment\n'.repeat(100);
+const FIRST_HALF = REPORT.length / 2;
+/** The report's second half waits for this; the download runs until then. */
+let releaseReport: () => void = () => {};
+
+let xvfb: Xvfb;
+let server: HttpsFixtureServer;
+let bus: SessionBus;
+let notices: NotificationServer;
+
+before(async () => {
+  xvfb = await startXvfb({ width: 1000, height: 1000 });
+  server = await startHttpsFixtureServer({
+    root: fixtureDir('app-site'),
+    routes: {
+      '/report.txt': (_request, response) => {
+        response.writeHead(200, {
+          // Not sniffed, so the engine decides on the headers and the first bytes.
+          'content-type': 'application/octet-stream',
+          'x-content-type-options': 'nosniff',
+          'content-disposition': 'attachment; filename="report.txt"',
+          'content-length': String(REPORT.length),
+        });
+        response.write(REPORT.slice(0, FIRST_HALF));
+        releaseReport = () => response.end(REPORT.slice(FIRST_HALF));
+      },
+    },
+  });
+  bus = await startSessionBus();
+  // Up before the app, which picks the desktop's notification service at its first notice.
+  notices = await NotificationServer.start(bus.address);
+});
+
+after(async () => {
+  releaseReport();
+  await notices?.stop();
+  await bus?.stop();
+  await server?.stop();
+  await xvfb?.stop();
+});
+
+test('a finished download is told by a notification that opens its folder', async (t) => {
+  const app = await AppProcess.start({
+    display: xvfb.display,
+    startAddress: `${server.origin}/download.html`,
+    trust: server.certificate,
+    sessionBus: bus.address,
+  });
+  t.after(() => app.dispose());
+  await app.waitForRequest('show');
+  await eventually(
+    async () => (await app.evaluate('document.readyState')) === 'complete',
+    'the page loaded',
+    20_000,
+  );
+  // The window sits at the screen's origin; the link fills the page.
+  await xdotool(xvfb.display, 'mousemove', '240', '400', 'click', '1');
+  await eventually(
+    async () => (await app.query<string[]>('dialogs')).join() === 'Save Download*',
+    'the save dialog, with the keyboard',
+    20_000,
+  );
+  await xdotool(xvfb.display, 'key', 'Return');
+
+  const downloads = join(app.profileDir, 'Downloads');
+  await eventually(
+    () => notices.notifications.some((n) => n.summary === 'Downloading report.txt'),
+    'told it runs',
+  );
+  assert.equal(existsSync(join(downloads, 'report.txt')), false, 'only a whole file is there');
+  releaseReport();
+  await eventually(() => existsSync(join(downloads, 'report.txt')), 'saved report.txt', 20_000);
+  assert.equal(readFileSync(join(downloads, 'report.txt'), 'utf8'), REPORT);
+  await eventually(
+    () => notices.notifications.some((n) => n.summary === 'Download finished'),
+    'told it finished',
+  );
+  const [running, finished] = notices.notifications;
+  assert.equal(running?.summary, 'Downloading report.txt');
+  assert.equal(running.body, `to ${downloads}`);
+  assert.equal(finished?.summary, 'Download finished');
+  assert.equal(finished.body, 'report.txt');
+  assert.equal(finished.replacesId, running.id, 'the end replaces the notice that it runs');
+  assert.deepEqual(
+    finished.actions.filter((_, i) => i % 2 === 1),
+    ['', 'Show in Folder'],
+    'a click on it, and a button',
+  );
+
+  await notices.invoke(finished.id, 'default');
+  const folder = pathToFileURL(downloads).href;
+  await eventually(() => app.events('launch').some((m) => m['uri'] === folder), `opened ${folder}`);
+  assert.deepEqual(app.events('error'), []);
+});
