@@ -87,6 +87,8 @@ export default defineConfig(
       'src/**/*.ts',
       'test/support/app-under-test.ts',
       'test/support/gjs-harness.ts',
+      'test/support/json-line-child.ts',
+      'test/support/notification-server-process.ts',
       'test/support/recording-web-view-platform.ts',
       'test/platform/webview/webkit/webkit-driver.ts',
     ],
