@@ -10,7 +10,7 @@ import {
   startHttpsFixtureServer,
   type HttpsFixtureServer,
 } from '../support/https-fixture-server.js';
-import { NotificationServer } from '../support/notification-server-process.js';
+import { NotificationServer } from '../support/notification-server.js';
 import { startSessionBus, type SessionBus } from '../support/session-bus.js';
 import { startXvfb, type Xvfb } from '../support/start-xvfb.js';
 import { xdotool } from '../support/xdotool.js';
@@ -105,7 +105,7 @@ test('a finished download is told by a notification that opens its folder', asyn
     'a click on it, and a button',
   );
 
-  await notices.invoke(finished.id, 'default');
+  await notices.invokeAction(finished.id, 'default');
   const folder = pathToFileURL(downloads).href;
   await eventually(() => app.events('launch').some((m) => m['uri'] === folder), `opened ${folder}`);
   assert.deepEqual(app.events('error'), []);

@@ -1,82 +1,111 @@
-// A stand-in for the desktop's notification service, for the test's own
-// session bus: it owns org.freedesktop.Notifications, reports each Notify
-// call as a `notify` JSON line, and on an `invoke` request emits
-// ActionInvoked as a person's click on the notification (or a button) would.
-//
-//   DBUS_SESSION_BUS_ADDRESS=… gjs -m notification-server.js
-import Gio from 'gi://Gio?version=2.0';
-import GLib from 'gi://GLib?version=2.0';
-import { send, serveRequests } from './gjs-harness.js';
+import { fileURLToPath } from 'node:url';
+import { JsonLineProcess, type JsonMessage } from './json-line-process.js';
 
-const NAME = 'org.freedesktop.Notifications';
-const PATH = '/org/freedesktop/Notifications';
-const INTERFACE = `
-<node>
-  <interface name="${NAME}">
-    <method name="Notify">
-      <arg type="s" direction="in"/><arg type="u" direction="in"/><arg type="s" direction="in"/>
-      <arg type="s" direction="in"/><arg type="s" direction="in"/><arg type="as" direction="in"/>
-      <arg type="a{sv}" direction="in"/><arg type="i" direction="in"/>
-      <arg type="u" direction="out"/>
-    </method>
-    <method name="CloseNotification"><arg type="u" direction="in"/></method>
-    <method name="GetCapabilities"><arg type="as" direction="out"/></method>
-    <method name="GetServerInformation">
-      <arg type="s" direction="out"/><arg type="s" direction="out"/>
-      <arg type="s" direction="out"/><arg type="s" direction="out"/>
-    </method>
-    <signal name="ActionInvoked"><arg type="u"/><arg type="s"/></signal>
-    <signal name="NotificationClosed"><arg type="u"/><arg type="u"/></signal>
-  </interface>
-</node>`;
+const PROCESS = fileURLToPath(new URL('./notification-server-process.js', import.meta.url));
 
-type Request = { id: number; op: 'invoke'; notification: number; action: string };
-
-let lastId = 0;
-const service = Gio.DBusExportedObject.wrapJSObject(INTERFACE, {
-  Notify(
-    appName: string,
-    replacesId: number,
-    _icon: string,
-    summary: string,
-    body: string,
-    actions: string[],
-  ): number {
-    const id = replacesId !== 0 ? replacesId : ++lastId;
-    send({ event: 'notify', id, appName, replacesId, summary, body, actions });
-    return id;
-  },
-  CloseNotification(id: number): void {
-    send({ event: 'close', id });
-  },
-  GetCapabilities(): string[] {
-    return ['actions', 'body'];
-  },
-  GetServerInformation(): [string, string, string, string] {
-    return ['notification-server', 'quillmere tests', '1', '1.2'];
-  },
-});
-
-function handle(request: Request): Promise<unknown> {
-  service.emit_signal(
-    'ActionInvoked',
-    new GLib.Variant('(us)', [request.notification, request.action]),
-  );
-  return Promise.resolve(null);
+/** One Notify call the stand-in received, as the sender made it. */
+export interface ReceivedNotification {
+  /** The id the stand-in answered with; pass it to `invokeAction`. */
+  readonly id: number;
+  readonly appName: string;
+  readonly replacesId: number;
+  readonly appIcon: string;
+  readonly summary: string;
+  readonly body: string;
+  /** Action keys and labels, alternating, as the specification has them. */
+  readonly actions: readonly string[];
+  readonly hints: Readonly<Record<string, unknown>>;
+  readonly expireTimeout: number;
 }
 
-const loop = new GLib.MainLoop(null, false);
-const connection = Gio.bus_get_sync(Gio.BusType.SESSION, null);
-service.export(connection, PATH);
-Gio.bus_own_name_on_connection(
-  connection,
-  NAME,
-  Gio.BusNameOwnerFlags.NONE,
-  () => send({ event: 'ready' }),
-  () => {
-    send({ event: 'error', message: `could not own ${NAME}` });
-    loop.quit();
-  },
-);
-serveRequests(handle, { ended: () => loop.quit() });
-loop.run();
+/**
+ * A stand-in for the desktop's notification server (org.freedesktop.Notifications)
+ * on a test's own session bus. It shows nothing: it records what it is sent
+ * and, when told, answers as a person's click or dismissal would.
+ */
+export class NotificationServer {
+  private constructor(private readonly process: JsonLineProcess) {}
+
+  /** Starts the stand-in on the bus at `busAddress`; resolves once it owns the name. */
+  static async start(busAddress: string): Promise<NotificationServer> {
+    const child = await JsonLineProcess.startGjs(
+      PROCESS,
+      {},
+      {
+        env: process.env,
+        sessionBus: busAddress,
+        ready: (m) => m['event'] === 'ready' || m['event'] === 'error',
+      },
+    );
+    const failed = child.messages.find((m) => m['event'] === 'error');
+    if (failed !== undefined) {
+      await child.stop();
+      throw new Error(`notification server: ${String(failed['message'])}`);
+    }
+    return new NotificationServer(child);
+  }
+
+  /** Every notification received so far, oldest first. */
+  get notifications(): ReceivedNotification[] {
+    return this.events('notify').map(asNotification);
+  }
+
+  /** The ids senders asked to close (CloseNotification), oldest first. */
+  get closeRequests(): number[] {
+    return this.events('close').map((m) => Number(m['id']));
+  }
+
+  /** Resolves with the first notification (received already or later) that `match` accepts. */
+  async waitForNotification(
+    match: (notification: ReceivedNotification) => boolean = () => true,
+    timeoutMs = 20_000,
+  ): Promise<ReceivedNotification> {
+    const found = await this.process.waitFor(
+      (m) => m['event'] === 'notify' && match(asNotification(m)),
+      timeoutMs,
+      'a notification',
+    );
+    return asNotification(found);
+  }
+
+  /**
+   * Emits ActionInvoked for `id`, as a click does (`default` is the
+   * notification's body), then NotificationClosed, as servers close a
+   * notification once it is clicked.
+   */
+  invokeAction(id: number, action = 'default'): Promise<void> {
+    return this.process.request('invoke', { notification: id, action });
+  }
+
+  /** Emits NotificationClosed for `id` as dismissed by the person. */
+  dismiss(id: number): Promise<void> {
+    return this.process.request('dismiss', { notification: id });
+  }
+
+  /** What the stand-in wrote that was not a JSON line, for failure messages. */
+  get log(): string {
+    return this.process.log;
+  }
+
+  stop(): Promise<void> {
+    return this.process.stop();
+  }
+
+  private events(kind: string): JsonMessage[] {
+    return this.process.messages.filter((m) => m['event'] === kind);
+  }
+}
+
+function asNotification(m: JsonMessage): ReceivedNotification {
+  return {
+    id: Number(m['id']),
+    appName: String(m['appName']),
+    replacesId: Number(m['replacesId']),
+    appIcon: String(m['appIcon']),
+    summary: String(m['summary']),
+    body: String(m['body']),
+    actions: Array.isArray(m['actions']) ? m['actions'].map(String) : [],
+    hints: (m['hints'] ?? {}) as Record<string, unknown>,
+    expireTimeout: Number(m['expireTimeout']),
+  };
+}

@@ -10,6 +10,7 @@ import { WebViewRequestError } from '../web-view-request-error.js';
 import type { WebViewEventSink, WebViewPlatform, WebViewRect } from '../web-view-platform.js';
 import type { WebViewSettings } from '../web-view-settings.js';
 import { pruneContextMenu, replaceMenuEntry } from './context-menu-entries.js';
+import { DesktopNotifications } from './desktop-notifications.js';
 import { DownloadConsent } from './download-consent.js';
 import { DownloadNotices } from './download-notices.js';
 import { FirstLoadRetry } from './first-load-retry.js';
@@ -18,6 +19,8 @@ import { addHistoryControls } from './history-controls.js';
 import { LoadStateTracker, type LoadFailure } from './load-state-tracker.js';
 import { linkVerdict, type LinkVerdict } from './link-policy.js';
 import { navigationVerdict, schemeOf } from './navigation-policy.js';
+import { notificationStateFile } from './notification-permission-state.js';
+import { NotificationPermissions } from './notification-permissions.js';
 import { ownSiteTest } from './own-site.js';
 import { isEngineError, loadWebKit, type WebKitNamespace } from './webkit-namespace.js';
 import { cookieStoragePath, defaultWebViewProfile, type WebViewProfile } from './webkit-profile.js';
@@ -54,6 +57,8 @@ export interface WebKitWebViewPlatformOptions {
   readonly downloadsDir?: string;
   /** Where the page zoom is kept across runs; defaults to {@link zoomStateFile}. */
   readonly zoomFile?: string;
+  /** Where the answer to the site's notification request is kept; defaults to {@link notificationStateFile}. */
+  readonly notificationFile?: string;
 }
 
 /** Engine reloads after web process crashes within this window, before giving up. */
@@ -107,6 +112,8 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
   private readonly downloadConsent = new DownloadConsent();
   private readonly schemeHandlers: SchemeHandlers;
   private zoomLevel: number | null = null;
+  private readonly notificationPermissions: NotificationPermissions;
+  private readonly notifications = new DesktopNotifications();
 
   constructor(
     private readonly layer: () => NativeViewLayer,
@@ -117,6 +124,9 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
       options.launchUri ?? ((uri) => void Gio.AppInfo.launch_default_for_uri(uri, null));
     this.schemeHandlers = new SchemeHandlers(options.schemeChoicesFile ?? schemeChoicesFile(), () =>
       windowOf(this.current?.view ?? null),
+    );
+    this.notificationPermissions = new NotificationPermissions(
+      options.notificationFile ?? notificationStateFile(),
     );
   }
 
@@ -201,6 +211,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     if (gtkSettings !== null) gtkSettings.gtk_overlay_scrolling = false;
 
     const session = this.networkSession(WebKit);
+    this.notificationPermissions.start(WebKit, startAddress);
     const webSettings = new WebKit.Settings();
     const content = new WebKit.UserContentManager();
     const behaviour = initialBehaviour();
@@ -398,9 +409,30 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     );
 
     view.connect('permission-request', (_view, request: WebKitT.PermissionRequest): boolean => {
+      if (request instanceof WebKit.NotificationPermissionRequest) {
+        try {
+          this.notificationPermissions.decide(WebKit, view, request);
+        } catch (error) {
+          reportError(new Error(`notification request: ${String(error)}`, { cause: error }));
+          request.deny();
+        }
+        return true;
+      }
       if (!(request instanceof WebKit.GeolocationPermissionRequest)) return false;
       guarded('geolocation request', () => request.deny())();
       return true;
+    });
+    view.connect(
+      'query-permission-state',
+      (_view, query: WebKitT.PermissionStateQuery): boolean => {
+        guarded('permission query', () => this.notificationPermissions.query(WebKit, query))();
+        return true;
+      },
+    );
+    view.connect('show-notification', (_view, notification: WebKitT.Notification): boolean => {
+      let shown = false;
+      guarded('notification', () => (shown = this.notifications.show(view, notification)))();
+      return shown;
     });
 
     view.connect(
