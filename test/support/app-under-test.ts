@@ -110,7 +110,14 @@ class AppUnderTest extends StatelessWidget {
 type Query =
   | {
       id: number;
-      op: 'state' | 'close' | 'cycle' | 'toplevels' | 'mockCaptureDevices' | 'progressBars';
+      op:
+        | 'state'
+        | 'close'
+        | 'cycle'
+        | 'toplevels'
+        | 'dialogs'
+        | 'mockCaptureDevices'
+        | 'progressBars';
     }
   | { id: number; op: 'eval'; script: string };
 
@@ -161,7 +168,22 @@ async function answer(query: Query): Promise<unknown> {
     case 'toplevels':
       // Every GTK toplevel the process has, shown or not.
       return Gtk.Window.get_toplevels().get_n_items();
+    case 'dialogs':
+      // The shown toplevels besides the app's window, and whether each has the keyboard.
+      return shownToplevels()
+        .filter((w) => w !== backend.window)
+        .map((w) => ({ title: w.get_title(), active: w.is_active }));
   }
+}
+
+function shownToplevels(): GtkT.Window[] {
+  const list = Gtk.Window.get_toplevels();
+  const windows: GtkT.Window[] = [];
+  for (let i = 0; i < list.get_n_items(); i++) {
+    const item = list.get_item(i);
+    if (item instanceof Gtk.Window && item.is_visible()) windows.push(item);
+  }
+  return windows;
 }
 
 /** The widgets under `widget` that assistive technology sees as progress bars and that are shown. */

@@ -26,12 +26,12 @@ export function addPersonQuestions(
   viewShown: () => boolean,
 ): () => void {
   const open = new Set<PersonDialog>();
-  const ask = (question: Question): Promise<string[] | null> => {
+  const ask = (question: Question): PersonDialog => {
     const root = view.get_root();
     const dialog = askPerson(root instanceof Gtk.Window ? root : null, question);
     open.add(dialog);
     void dialog.answer.then(() => open.delete(dialog));
-    return dialog.answer;
+    return dialog;
   };
 
   const dialogId = view.connect('script-dialog', (_view, dialog: WebKitT.ScriptDialog): boolean => {
@@ -41,7 +41,7 @@ export function addPersonQuestions(
     const held = dialog.ref();
     const site = pageAddress(view)?.host ?? '';
     const question = scriptDialogQuestion(kind, site, held.get_message(), proposedText(held, kind));
-    void ask(question).then(
+    void ask(question).answer.then(
       guarded('page dialog answer', (answer: string[] | null) => {
         if (kind === 'prompt' && answer !== null) held.prompt_set_text(answer[0] ?? '');
         if (kind === 'confirm' || kind === 'leavePage') held.confirm_set_confirmed(answer !== null);
@@ -58,7 +58,7 @@ export function addPersonQuestions(
         return authenticate(WebKit, view, request, viewShown(), ask);
       } catch (error) {
         reportError(new Error(`sign-in request: ${String(error)}`, { cause: error }));
-        request.cancel();
+        goOnWithout(request);
         return true;
       }
     },
@@ -77,7 +77,7 @@ function authenticate(
   view: WebKitT.WebView,
   request: WebKitT.AuthenticationRequest,
   viewShown: boolean,
-  ask: (question: Question) => Promise<string[] | null>,
+  ask: (question: Question) => PersonDialog,
 ): boolean {
   const from: HostPort = { host: request.get_host(), port: request.get_port() };
   const answerer = authenticationAnswerer({
@@ -89,21 +89,25 @@ function authenticate(
   });
   if (answerer === 'engine') return false;
   if (answerer === 'refuse') {
-    request.cancel();
+    goOnWithout(request);
     return true;
   }
   const userName = request.get_proposed_credential()?.get_username() ?? '';
   const question = authenticationQuestion(from, request.get_realm(), userName, request.is_retry());
   const dialog = ask(question);
-  // The engine gives up on its own when the load is stopped or replaced.
+  // The engine gives up on its own when the load is stopped or replaced;
+  // the question goes with it.
   let cancelled = false;
-  const cancelledId = request.connect('cancelled', () => (cancelled = true));
-  void dialog.then(
+  const cancelledId = request.connect('cancelled', () => {
+    cancelled = true;
+    dialog.dismiss();
+  });
+  void dialog.answer.then(
     guarded('sign-in answer', (answer: string[] | null) => {
       request.disconnect(cancelledId);
       if (cancelled) return;
       if (answer === null) {
-        request.cancel();
+        goOnWithout(request);
         return;
       }
       // Kept for this run only, never written to disk.
@@ -114,6 +118,15 @@ function authenticate(
     }),
   );
   return true;
+}
+
+/**
+ * Lets the load go on without credentials, so the page shows what the server
+ * sends to those who have none. (Cancelling instead stops the load, which
+ * then neither finishes nor fails, and the spinner would stay.)
+ */
+function goOnWithout(request: WebKitT.AuthenticationRequest): void {
+  request.authenticate(null);
 }
 
 function scriptDialogKind(
