@@ -46,14 +46,8 @@ function intranetPage(request: IncomingMessage, response: ServerResponse): void 
     .end('<!doctype html><title>Intranet</title><p>signed in</p>');
 }
 
-async function start(t: TestContext, path: string): Promise<AppProcess> {
-  const app = await AppProcess.start({
-    display: xvfb.display,
-    startAddress: `${server.origin}${path}`,
-    trust: server.certificate,
-  });
-  t.after(() => app.dispose());
-  return app;
+function start(t: TestContext, path: string): Promise<AppProcess> {
+  return AppProcess.startForTest(t, xvfb.display, server, path);
 }
 
 interface Dialog {
