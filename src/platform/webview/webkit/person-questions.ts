@@ -37,17 +37,28 @@ export function addPersonQuestions(
   const dialogId = view.connect('script-dialog', (_view, dialog: WebKitT.ScriptDialog): boolean => {
     const kind = scriptDialogKind(WebKit, dialog.get_dialog_type());
     if (kind === null || scriptDialogAnswerer(viewShown()) !== 'app') return false;
+    let asked: PersonDialog;
+    try {
+      const site = pageAddress(view)?.host ?? '';
+      const message = dialog.get_message();
+      asked = ask(scriptDialogQuestion(kind, site, message, proposedText(dialog, kind)));
+    } catch (error) {
+      reportError(new Error(`page dialog: ${String(error)}`, { cause: error }));
+      return false;
+    }
     // Kept until answered: the engine waits for close() on a dialog someone holds.
     const held = dialog.ref();
-    const site = pageAddress(view)?.host ?? '';
-    const question = scriptDialogQuestion(kind, site, held.get_message(), proposedText(held, kind));
-    void ask(question).answer.then(
-      guarded('page dialog answer', (answer: string[] | null) => {
+    void asked.answer.then((answer) => {
+      try {
         if (kind === 'prompt' && answer !== null) held.prompt_set_text(answer[0] ?? '');
         if (kind === 'confirm' || kind === 'leavePage') held.confirm_set_confirmed(answer !== null);
+      } catch (error) {
+        reportError(new Error(`page dialog answer: ${String(error)}`, { cause: error }));
+      } finally {
+        // Whatever happened, the page must not wait for good.
         held.close();
-      }),
-    );
+      }
+    });
     return true;
   });
 
