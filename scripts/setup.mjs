@@ -60,6 +60,9 @@ const TESTS = {
   'desktop-file-utils': ['/usr/bin/desktop-file-validate'],
   appstream: ['/usr/bin/appstreamcli'],
   openssl: ['/usr/bin/openssl'],
+  // A window manager for the full-screen test: without one, nothing takes a
+  // window full screen.
+  openbox: ['/usr/bin/openbox'],
   // A session bus of the tests' own, for the single-instance tests.
   'dbus-daemon': ['/usr/bin/dbus-daemon'],
   // The install and the Debian package made from it (`npm run package`).

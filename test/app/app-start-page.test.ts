@@ -30,14 +30,8 @@ after(async () => {
   await xvfb?.stop();
 });
 
-async function start(t: import('node:test').TestContext, path: string): Promise<AppProcess> {
-  const app = await AppProcess.start({
-    display: xvfb.display,
-    startAddress: `${server.origin}${path}`,
-    trust: server.certificate,
-  });
-  t.after(() => app.dispose());
-  return app;
+function start(t: import('node:test').TestContext, path: string): Promise<AppProcess> {
+  return AppProcess.startForTest(t, xvfb.display, server, path);
 }
 
 describe('the start page', { concurrency: false }, () => {

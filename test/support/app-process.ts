@@ -1,9 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { TestContext } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { HarnessProcess } from './harness-process.js';
 import { JsonLineProcess, type JsonMessage } from './json-line-process.js';
+import type { HttpsFixtureServer } from './https-fixture-server.js';
 import type { SelfSignedCertificate } from './self-signed-certificate.js';
 
 const HARNESS = fileURLToPath(new URL('./app-under-test.js', import.meta.url));
@@ -68,6 +70,25 @@ export class AppProcess extends HarnessProcess {
       ready: (m) => m['event'] === 'started',
     });
     return new AppProcess(child, profileDir, ownsProfile);
+  }
+
+  /**
+   * Starts the app for one test at `path` of `server`, trusting its
+   * certificate, and ends it when the test ends.
+   */
+  static async startForTest(
+    t: TestContext,
+    display: string,
+    server: HttpsFixtureServer,
+    path: string,
+  ): Promise<AppProcess> {
+    const app = await AppProcess.start({
+      display,
+      startAddress: `${server.origin}${path}`,
+      trust: server.certificate,
+    });
+    t.after(() => app.dispose());
+    return app;
   }
 
   /** Web view requests the app made so far, as `open`, `resize`, `show`, `close`. */

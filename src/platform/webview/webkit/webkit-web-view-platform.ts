@@ -22,6 +22,7 @@ import { navigationVerdict, schemeOf } from './navigation-policy.js';
 import { notificationStateFile } from './notification-permission-state.js';
 import { NotificationPermissions } from './notification-permissions.js';
 import { ownSiteTest } from './own-site.js';
+import { addPersonQuestions } from './person-questions.js';
 import { isEngineError, loadWebKit, type WebKitNamespace } from './webkit-namespace.js';
 import { cookieStoragePath, defaultWebViewProfile, type WebViewProfile } from './webkit-profile.js';
 import {
@@ -456,6 +457,8 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
       addViewKeyControls(view, (action) => live() && this.keyAction(WebKit, view, action)),
     );
     if (behaviour.lockZoom) open.detach.push(addZoomLock(view));
+    // Connected after the leave-prompt watch above, which must see every dialog.
+    open.detach.push(addPersonQuestions(WebKit, view, () => open.visible));
   }
 
   /** Where a request for a web address goes (see {@link linkVerdict}). */

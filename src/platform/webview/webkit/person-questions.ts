@@ -1,0 +1,187 @@
+import type WebKitT from 'gi://WebKit?version=6.0';
+import { GLib, Gtk } from '../../gtk/gi.js';
+import { askPerson, type PersonDialog, type Question } from '../../gtk/person-dialog.js';
+import { guarded, reportError } from '../../ui/error-report.js';
+import {
+  authenticationAnswerer,
+  authenticationQuestion,
+  scriptDialogAnswerer,
+  scriptDialogQuestion,
+  type HostPort,
+  type ScriptDialogKind,
+} from './engine-questions.js';
+import type { WebKitNamespace } from './webkit-namespace.js';
+
+/**
+ * Routes the engine's questions for the person (the page's script dialogs,
+ * requests for credentials) to whoever can answer them: while `viewShown()`
+ * is false they become dialogs of the app's window, answered asynchronously,
+ * so the first load can go on without ever showing the view early (see
+ * {@link scriptDialogAnswerer}, {@link authenticationAnswerer}). Returns a
+ * function that disconnects and declines every dialog still open.
+ */
+export function addPersonQuestions(
+  WebKit: WebKitNamespace,
+  view: WebKitT.WebView,
+  viewShown: () => boolean,
+): () => void {
+  const open = new Set<PersonDialog>();
+  const ask = (question: Question): PersonDialog => {
+    const root = view.get_root();
+    const dialog = askPerson(root instanceof Gtk.Window ? root : null, question);
+    open.add(dialog);
+    void dialog.answer.then(() => open.delete(dialog));
+    return dialog;
+  };
+
+  const dialogId = view.connect('script-dialog', (_view, dialog: WebKitT.ScriptDialog): boolean => {
+    const kind = scriptDialogKind(WebKit, dialog.get_dialog_type());
+    if (kind === null || scriptDialogAnswerer(viewShown()) !== 'app') return false;
+    let asked: PersonDialog;
+    try {
+      const site = pageAddress(view)?.host ?? '';
+      const message = dialog.get_message();
+      asked = ask(scriptDialogQuestion(kind, site, message, proposedText(dialog, kind)));
+    } catch (error) {
+      reportError(new Error(`page dialog: ${String(error)}`, { cause: error }));
+      return false;
+    }
+    // Kept until answered: the engine waits for close() on a dialog someone holds.
+    const held = dialog.ref();
+    void asked.answer.then((answer) => {
+      try {
+        if (kind === 'prompt' && answer !== null) held.prompt_set_text(answer[0] ?? '');
+        if (kind === 'confirm' || kind === 'leavePage') held.confirm_set_confirmed(answer !== null);
+      } catch (error) {
+        reportError(new Error(`page dialog answer: ${String(error)}`, { cause: error }));
+      } finally {
+        // Whatever happened, the page must not wait for good.
+        held.close();
+      }
+    });
+    return true;
+  });
+
+  const authenticateId = view.connect(
+    'authenticate',
+    (_view, request: WebKitT.AuthenticationRequest): boolean => {
+      try {
+        return authenticate(WebKit, view, request, viewShown(), ask);
+      } catch (error) {
+        reportError(new Error(`sign-in request: ${String(error)}`, { cause: error }));
+        goOnWithout(request);
+        return true;
+      }
+    },
+  );
+
+  return () => {
+    view.disconnect(dialogId);
+    view.disconnect(authenticateId);
+    for (const dialog of [...open]) dialog.dismiss();
+  };
+}
+
+/** Handles one request for credentials; false leaves it to the engine. */
+function authenticate(
+  WebKit: WebKitNamespace,
+  view: WebKitT.WebView,
+  request: WebKitT.AuthenticationRequest,
+  viewShown: boolean,
+  ask: (question: Question) => PersonDialog,
+): boolean {
+  const from: HostPort = { host: request.get_host(), port: request.get_port() };
+  const answerer = authenticationAnswerer({
+    from,
+    forProxy: request.is_for_proxy(),
+    password: asksForPassword(WebKit, request.get_scheme()),
+    page: pageAddress(view),
+    viewShown,
+  });
+  if (answerer === 'engine') return false;
+  if (answerer === 'refuse') {
+    goOnWithout(request);
+    return true;
+  }
+  const userName = request.get_proposed_credential()?.get_username() ?? '';
+  const question = authenticationQuestion(from, request.get_realm(), userName, request.is_retry());
+  const dialog = ask(question);
+  // The engine gives up on its own when the load is stopped or replaced;
+  // the question goes with it.
+  let cancelled = false;
+  const cancelledId = request.connect('cancelled', () => {
+    cancelled = true;
+    dialog.dismiss();
+  });
+  void dialog.answer.then(
+    guarded('sign-in answer', (answer: string[] | null) => {
+      request.disconnect(cancelledId);
+      if (cancelled) return;
+      if (answer === null) {
+        goOnWithout(request);
+        return;
+      }
+      // Kept for this run only, never written to disk.
+      const [user = '', password = ''] = answer;
+      request.authenticate(
+        WebKit.Credential.new(user, password, WebKit.CredentialPersistence.FOR_SESSION),
+      );
+    }),
+  );
+  return true;
+}
+
+/**
+ * Lets the load go on without credentials, so the page shows what the server
+ * sends to those who have none. (Cancelling instead stops the load, which
+ * then neither finishes nor fails, and the spinner would stay.)
+ */
+function goOnWithout(request: WebKitT.AuthenticationRequest): void {
+  request.authenticate(null);
+}
+
+function scriptDialogKind(
+  WebKit: WebKitNamespace,
+  type: WebKitT.ScriptDialogType,
+): ScriptDialogKind | null {
+  switch (type) {
+    case WebKit.ScriptDialogType.ALERT:
+      return 'alert';
+    case WebKit.ScriptDialogType.CONFIRM:
+      return 'confirm';
+    case WebKit.ScriptDialogType.PROMPT:
+      return 'prompt';
+    case WebKit.ScriptDialogType.BEFORE_UNLOAD_CONFIRM:
+      return 'leavePage';
+    default:
+      return null;
+  }
+}
+
+function proposedText(dialog: WebKitT.ScriptDialog, kind: ScriptDialogKind): string {
+  return kind === 'prompt' ? dialog.prompt_get_default_text() : '';
+}
+
+function asksForPassword(WebKit: WebKitNamespace, scheme: WebKitT.AuthenticationScheme): boolean {
+  const { AuthenticationScheme } = WebKit;
+  return (
+    scheme === AuthenticationScheme.HTTP_BASIC ||
+    scheme === AuthenticationScheme.HTTP_DIGEST ||
+    scheme === AuthenticationScheme.HTML_FORM ||
+    scheme === AuthenticationScheme.NTLM ||
+    scheme === AuthenticationScheme.NEGOTIATE ||
+    scheme === AuthenticationScheme.DEFAULT
+  );
+}
+
+/** The host and port the view's main frame shows or is loading. */
+function pageAddress(view: WebKitT.WebView): HostPort | null {
+  const address = view.get_uri();
+  if (address === null || !GLib.Uri.is_valid(address, GLib.UriFlags.NONE)) return null;
+  const uri = GLib.Uri.parse(address, GLib.UriFlags.NONE);
+  const host = uri.get_host();
+  if (host === null || host === '') return null;
+  const port = uri.get_port();
+  const scheme = uri.get_scheme().toLowerCase();
+  return { host, port: port !== -1 ? port : scheme === 'http' ? 80 : 443 };
+}
