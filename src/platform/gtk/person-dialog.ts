@@ -21,23 +21,56 @@ export interface Question {
 }
 
 /** An open dialog: its answer, and a way to take it away unanswered. */
-export interface PersonDialog {
-  /** The fields' texts in order when accepted; null when declined, closed or dismissed. */
-  readonly answer: Promise<string[] | null>;
-  /** Closes the dialog, if still open, as if declined. */
+export interface PersonDialog<T = string[] | null> {
+  readonly answer: Promise<T>;
+  /** Closes the dialog, if still open, as if dismissed. */
   dismiss(): void;
+}
+
+/** What {@link askWithButtons} shows: a question answered by one of `buttons`. */
+export interface ButtonQuestion {
+  readonly title: string;
+  readonly message: string;
+  readonly fields?: readonly QuestionField[];
+  /** Labels left to right; `_` marks a mnemonic (Alt plus the letter). */
+  readonly buttons: readonly string[];
+  /** The button Return gives and that has the focus when there are no fields; the last by default. */
+  readonly suggested?: number;
+}
+
+/** The button chosen and the fields' texts in order, or null when dismissed. */
+export type ButtonAnswer = { readonly button: number; readonly fields: string[] } | null;
+
+/**
+ * Asks `question` with OK-style buttons: resolves with the fields' texts
+ * when accepted, and null when declined, closed or dismissed.
+ */
+export function askPerson(
+  parent: GtkT.Window | null,
+  question: Question,
+): PersonDialog<string[] | null> {
+  const buttons =
+    question.decline === undefined ? [question.accept] : [question.decline, question.accept];
+  const dialog = askWithButtons(parent, { ...question, buttons });
+  const answer = dialog.answer.then((a) =>
+    a !== null && a.button === buttons.length - 1 ? a.fields : null,
+  );
+  return { answer, dismiss: () => dialog.dismiss() };
 }
 
 /**
  * Asks the person `question` in a small modal window of its own over
- * `parent`, usable by keyboard alone: the first field (or the accept button)
- * has the focus, Tab moves on, Return accepts from any field, Escape and the
- * window's close button decline.
+ * `parent`, usable by keyboard alone: the first field (or the suggested
+ * button) has the focus, Tab moves on, Return gives the suggested button from
+ * any field, Escape and the window's close button dismiss it.
  *
  * GTK 4.8, which Debian 12 ships, has no `Gtk.AlertDialog`; one window serves
- * every question instead, so messages and text entries behave alike.
+ * every question instead, so messages, choices and text entries behave alike.
  */
-export function askPerson(parent: GtkT.Window | null, question: Question): PersonDialog {
+export function askWithButtons(
+  parent: GtkT.Window | null,
+  question: ButtonQuestion,
+): PersonDialog<ButtonAnswer> {
   const window = new Gtk.Window({
     title: question.title,
     modal: true,
@@ -62,7 +95,7 @@ export function askPerson(parent: GtkT.Window | null, question: Question): Perso
   });
   content.append(message);
 
-  const entries = question.fields.map((field) => {
+  const entries = (question.fields ?? []).map((field) => {
     const entry = new Gtk.Entry({
       text: field.text,
       visibility: field.secret !== true,
@@ -75,22 +108,28 @@ export function askPerson(parent: GtkT.Window | null, question: Question): Perso
     return entry;
   });
 
-  const buttons = new Gtk.Box({
+  const row = new Gtk.Box({
     orientation: Gtk.Orientation.HORIZONTAL,
     spacing: 6,
     halign: Gtk.Align.END,
   });
-  const accept = new Gtk.Button({ label: question.accept });
-  accept.add_css_class('suggested-action');
-  if (question.decline !== undefined) {
-    const decline = new Gtk.Button({ label: question.decline });
-    decline.connect('clicked', () => settle(null));
-    buttons.append(decline);
-  }
-  buttons.append(accept);
-  content.append(buttons);
+  const suggested = question.suggested ?? question.buttons.length - 1;
+  const buttons = question.buttons.map((label, index) => {
+    const button = new Gtk.Button({ label, use_underline: true });
+    button.connect(
+      'clicked',
+      guarded('dialog answer', () =>
+        settle({ button: index, fields: entries.map((e) => e.get_text()) }),
+      ),
+    );
+    row.append(button);
+    return button;
+  });
+  const suggestedButton = buttons[suggested] ?? null;
+  suggestedButton?.add_css_class('suggested-action');
+  content.append(row);
   window.set_child(content);
-  window.set_default_widget(accept);
+  window.set_default_widget(suggestedButton);
 
   const shortcuts = new Gtk.ShortcutController();
   shortcuts.add_shortcut(
@@ -101,19 +140,15 @@ export function askPerson(parent: GtkT.Window | null, question: Question): Perso
   );
   window.add_controller(shortcuts);
 
-  let resolve: (answer: string[] | null) => void = () => {};
-  const answer = new Promise<string[] | null>((r) => (resolve = r));
+  let resolve: (answer: ButtonAnswer) => void = () => {};
+  const answer = new Promise<ButtonAnswer>((r) => (resolve = r));
   let open = true;
-  const settle = (value: string[] | null): void => {
+  const settle = (value: ButtonAnswer): void => {
     if (!open) return;
     open = false;
     resolve(value);
     window.destroy();
   };
-  accept.connect(
-    'clicked',
-    guarded('dialog answer', () => settle(entries.map((e) => e.get_text()))),
-  );
   window.connect('close-request', () => {
     settle(null);
     return false;
@@ -121,6 +156,6 @@ export function askPerson(parent: GtkT.Window | null, question: Question): Perso
 
   window.present();
   // An entry's text is selected as it takes the focus, so typing replaces a proposed value.
-  (entries[0] ?? accept).grab_focus();
+  (entries[0] ?? suggestedButton)?.grab_focus();
   return { answer, dismiss: () => settle(null) };
 }

@@ -3,7 +3,7 @@
 // every new web process the kept answer before its first page runs.
 import type WebKitT from 'gi://WebKit?version=6.0';
 import { Gtk } from '../../gtk/gi.js';
-import { askPermission, type PermissionAnswer } from '../../gtk/permission-dialog.js';
+import { askWithButtons, type ButtonQuestion } from '../../gtk/person-dialog.js';
 import { reportError } from '../../ui/error-report.js';
 import {
   notificationState,
@@ -75,8 +75,11 @@ export class NotificationPermissions {
         return;
       }
       this.waiting = [request];
-      void askPermission(window, question(window, ownOrigin)).then((answer) =>
-        this.answered(ownOrigin, answer),
+      void askWithButtons(window, question(window, ownOrigin)).answer.then((answer) =>
+        this.answered(
+          ownOrigin,
+          answer === null ? 'dismissed' : (BUTTONS[answer.button] ?? 'dismissed'),
+        ),
       );
     }
   }
@@ -137,10 +140,17 @@ function originOf(WebKit: WebKitNamespace, address: string): string | null {
   return origin === null || origin === '' ? null : origin;
 }
 
-function question(window: Gtk.Window, origin: string): { heading: string; body: string } {
+/** What the person did: chose a button, or closed the question (Escape) without choosing. */
+type PermissionAnswer = 'allow' | 'block' | 'dismissed';
+
+/** The question's buttons, left to right; Return allows. */
+const BUTTONS = ['block', 'allow'] as const;
+
+function question(window: Gtk.Window, origin: string): ButtonQuestion {
   const name = window.get_title() ?? origin;
   return {
-    heading: `Let ${name} show notifications?`,
-    body: `${origin} asks to show notifications on your desktop. Your answer is kept; the site will not ask again.`,
+    title: `Let ${name} show notifications?`,
+    message: `${origin} asks to show notifications on your desktop. Your answer is kept; the site will not ask again.`,
+    buttons: ['_Block', '_Allow'],
   };
 }
