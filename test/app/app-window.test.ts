@@ -228,8 +228,9 @@ describe('app window', { concurrency: false }, () => {
       let status: number | null;
       if (how === 'window') status = await app.close();
       else if (how.startsWith('ctrl+')) {
-        // A click on the page gives it the keyboard, as a person's would.
-        await xdotool(xvfb.display, 'mousemove', '240', '400', 'click', '1', 'key', how);
+        // The shown page has the keyboard from the start; a click keeps it there.
+        const click = how === 'ctrl+w' ? ['click', '1'] : [];
+        await xdotool(xvfb.display, 'mousemove', '240', '400', ...click, 'key', how);
         status = await app.process.waitForExit(15_000);
       } else {
         process.kill(app.process.pid, how);

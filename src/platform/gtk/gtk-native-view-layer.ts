@@ -84,7 +84,11 @@ function reveal(widget: GtkT.Widget, visible: boolean): void {
   widget.set_opacity(visible ? 1 : 0);
   widget.set_can_target(visible);
   widget.set_focusable(visible);
-  if (!visible && widget.is_focus()) widget.get_root()?.set_focus(null);
+  const root = widget.get_root();
+  if (!visible && widget.is_focus()) root?.set_focus(null);
+  // Nothing else in the window takes keys: a shown page has them from the
+  // start, as a browser's page does, so F5 or Page Down work without a click.
+  if (visible && root !== null && root.get_focus() === null) widget.grab_focus();
 }
 
 /** Whether `widget` is shown as {@link GtkNativeViewLayer.setVisible} shows it. */
