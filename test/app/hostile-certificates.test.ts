@@ -38,6 +38,9 @@ function startTrustingAuthority(display: string, bundle: string, startAddress: s
   });
 }
 
+/** Past the settle, long enough to see a try of the schedule for an unreachable site. */
+const RETRY_WATCH_MS = 3000;
+
 /** A grid of points over the body, below the band. */
 const BODY_POINTS = Array.from({ length: 5 * 8 }, (_, i) => {
   const x = Math.round(((i % 5) + 0.5) * (WINDOW.width / 5));
@@ -102,8 +105,11 @@ describe('certificates that are not sound', { concurrency: false }, () => {
           await app.query('eval', { script: `location.href = ${JSON.stringify(address)}; 'ok'` });
         }
         await app.waitForLoadState('loadAborted', address);
-        const handshakesAtFailure = site.failedHandshakes;
         await sleep(SETTLE_MS);
+        // The engine's own handshakes for the load are over by now (two, sometimes
+        // three); tries of ours would come 1 s, 3 s and 7 s after the failure.
+        const handshakesAtFailure = site.failedHandshakes;
+        if (when === 'first load') await sleep(RETRY_WATCH_MS);
 
         assert.ok(
           !app.loadStates().some((m) => m['kind'] === 'loadFinished' && m['url'] === address),
