@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Compiles the app and its tests into dist/ (tsc -p .), then writes the
 // site's settings from site.json (start address, name, band colour, app id)
-// into the compiled modules.
+// into the compiled modules, and bundles them into dist/quillmere.js, which
+// is what runs.
 //
 // QUILLMERE_START_ADDRESS=https://example.org/ overrides site.json's start
 // address for this build (test and demo copies). The build
@@ -26,6 +27,7 @@ import {
 } from './lib/start-address.mjs';
 import { colorLiteral, readSite } from './lib/site.mjs';
 import { TS_SOURCE, listFiles } from './lib/tree.mjs';
+import { bundleApp } from './lib/bundle.mjs';
 
 function fail(message) {
   console.error(`build: ${message}`);
@@ -124,7 +126,14 @@ for (const [file, name, literal] of settings) {
   }
 }
 
-// 5. The stamp, dated when the build started so edits made meanwhile count.
+// 5. The bundle GJS runs, from the modules as they now are.
+try {
+  bundleApp(DIST);
+} catch (error) {
+  fail(`could not bundle the app: ${error.message}`);
+}
+
+// 6. The stamp, dated when the build started so edits made meanwhile count.
 writeFileSync(BUILD_STAMP, JSON.stringify({ startAddress, override }) + '\n');
 utimesSync(BUILD_STAMP, startedAt, startedAt);
 if (override !== null) console.log(`build: built for start address ${startAddress}`);

@@ -32,6 +32,7 @@ export const BUILD_INPUT_FILES = [
   'scripts/build.mjs',
   'scripts/lib/start-address.mjs',
   'scripts/lib/project.mjs',
+  'scripts/lib/bundle.mjs',
   'scripts/lib/site.mjs',
   'scripts/lib/tree.mjs',
   'node_modules/.gir-types/gi.d.ts',

@@ -3,16 +3,22 @@ import { spawnSync } from 'node:child_process';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-const MAIN = fileURLToPath(new URL('../../src/app/main.js', import.meta.url));
+// The modules the build compiles, and the one bundle it makes of them, which ships.
+const ENTRY_POINTS = [
+  ['the modules', fileURLToPath(new URL('../../src/app/main.js', import.meta.url))],
+  ['the bundle', fileURLToPath(new URL('../../quillmere.js', import.meta.url))],
+] as const;
 
-test('main: without any display it says so in one line and exits non-zero', () => {
-  const env = { ...process.env };
-  delete env['DISPLAY'];
-  delete env['WAYLAND_DISPLAY'];
-  const run = spawnSync('gjs', ['-m', MAIN], { env, encoding: 'utf8', timeout: 20_000 });
-  assert.notEqual(run.status, 0);
-  assert.equal(run.stdout, '');
-  const lines = run.stderr.trimEnd().split('\n');
-  assert.equal(lines.length, 1, run.stderr);
-  assert.match(lines[0], /^quillmere: no display found .*xvfb-run -a npm start$/);
-});
+for (const [name, entry] of ENTRY_POINTS) {
+  void test(`main, as ${name}: without any display it says so in one line and exits non-zero`, () => {
+    const env = { ...process.env };
+    delete env['DISPLAY'];
+    delete env['WAYLAND_DISPLAY'];
+    const run = spawnSync('gjs', ['-m', entry], { env, encoding: 'utf8', timeout: 20_000 });
+    assert.notEqual(run.status, 0);
+    assert.equal(run.stdout, '');
+    const lines = run.stderr.trimEnd().split('\n');
+    assert.equal(lines.length, 1, run.stderr);
+    assert.match(lines[0], /^quillmere: no display found .*xvfb-run -a npm start$/);
+  });
+}

@@ -55,7 +55,7 @@ void test('the package: lintian reports no errors', () => {
   assert.deepEqual(errors, [], result.stdout);
 });
 
-void test('the package: the launcher, the modules the app loads, its desktop files; nothing from npm', () => {
+void test('the package: the launcher, the app bundled in one module, its desktop files; nothing from npm', () => {
   assert.equal(
     run('dpkg-deb', ['-f', deb, 'Depends']).trim(),
     'gjs, gir1.2-gtk-4.0, gir1.2-webkit-6.0, libharfbuzz-gobject0',
@@ -67,7 +67,7 @@ void test('the package: the launcher, the modules the app loads, its desktop fil
     .filter((f): f is string => f !== undefined && f !== '');
   for (const expected of [
     'usr/bin/quillmere',
-    'usr/share/quillmere/src/app/main.js',
+    'usr/share/quillmere/quillmere.js',
     `usr/share/applications/${APP_ID}.desktop`,
     `usr/share/dbus-1/services/${APP_ID}.service`,
     `usr/share/metainfo/${APP_ID}.metainfo.xml`,
@@ -78,7 +78,8 @@ void test('the package: the launcher, the modules the app loads, its desktop fil
   ]) {
     assert.ok(files.includes(expected), `${expected} in ${files.join(' ')}`);
   }
-  const strays = files.filter((f) => /node_modules|\.map$|\.ts$|\/test\//.test(f));
+  // The modules it was bundled from stay behind.
+  const strays = files.filter((f) => /node_modules|\.map$|\.ts$|\/test\/|\/src\//.test(f));
   assert.deepEqual(strays, []);
 
   const desktop = readFileSync(join(root, `usr/share/applications/${APP_ID}.desktop`), 'utf8');
@@ -108,11 +109,11 @@ void test('the unpacked launcher opens the site it was built for', async (t) => 
   t.after(() => server.stop());
 
   // As a site owner's build would have it: the package's own start address, replaced.
-  const settings = join(root, 'usr/share/quillmere/src/app/build-settings.js');
-  const text = readFileSync(settings, 'utf8');
-  const line = /^export const START_ADDRESS = '[^']*';$/m;
+  const bundle = join(root, 'usr/share/quillmere/quillmere.js');
+  const text = readFileSync(bundle, 'utf8');
+  const line = /^var START_ADDRESS = "[^"]*";$/m;
   assert.match(text, line);
-  writeFileSync(settings, text.replace(line, `export const START_ADDRESS = '${server.origin}/';`));
+  writeFileSync(bundle, text.replace(line, `var START_ADDRESS = "${server.origin}/";`));
 
   const home = join(work, 'home');
   const env: NodeJS.ProcessEnv = {
