@@ -26,6 +26,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
+import { BUNDLE_NAME, bundleApp } from '../scripts/lib/bundle.mjs';
 import { START_ADDRESS_LINE } from '../scripts/lib/project.mjs';
 import { startAddressLiteral } from '../scripts/lib/start-address.mjs';
 import { makeCertificates, withTrustedBundle } from './lib/certs.mjs';
@@ -105,7 +106,7 @@ const overBudget = () => now() - startedAt > OVERALL_LIMIT_MS;
 for (const command of ['gjs', 'Xvfb', 'xdotool', 'openssl', 'unshare']) {
   if (which(command) === null) fail(`${command} is not installed; run \`npm test\` once first`);
 }
-if (!existsSync(join(ROOT, 'dist/src/app/main.js'))) {
+if (!existsSync(join(ROOT, 'dist', BUNDLE_NAME))) {
   fail('dist/ is missing; run `npm test` (or `npm run build`) once first');
 }
 if (!existsSync(MINIBROWSER)) fail(`MiniBrowser not found at ${MINIBROWSER}`);
@@ -611,7 +612,8 @@ function makeQuillmereCopy(dir, address) {
     settings,
     text.replace(matches[0][0], `export const START_ADDRESS = ${startAddressLiteral(address)};`),
   );
-  return { dir, main: join(dir, 'dist/src/app/main.js') };
+  // What ships: the bundle, made again from the modules with this address.
+  return { dir, main: bundleApp(join(dir, 'dist')) };
 }
 
 function mkdirP(dir) {

@@ -1,4 +1,5 @@
-// The entry point: `gjs -m dist/src/app/main.js`.
+// The entry point. The build bundles it, and every module it imports, into
+// dist/quillmere.js, which is what `npm start` and the launcher run with `gjs -m`.
 import { currentNativeViewLayer, runApp } from '../platform/gtk/run-app.js';
 import { WebKitWebViewPlatform } from '../platform/webview/webkit/webkit-web-view-platform.js';
 import { MyApp } from './my-app.js';
