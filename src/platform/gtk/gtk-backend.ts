@@ -81,6 +81,17 @@ export class GtkBackend implements UiBackend {
     );
   }
 
+  cancelFrameRequest(): void {
+    if (this.tickId === null) return;
+    this.area.remove_tick_callback(this.tickId);
+    this.tickId = null;
+  }
+
+  frameTimeNow(): number {
+    // The frame clock stamps its frames from the same monotonic clock.
+    return GLib.get_monotonic_time() / 1000;
+  }
+
   present(frame: PaintedFrame): void {
     this.layers.present(frame);
   }
@@ -114,8 +125,7 @@ export class GtkBackend implements UiBackend {
     // Not for the window's first size: placing the spinner's layer during
     // that first layout held the first frame back by a frame.
     if (this.tickId === null || this.binding.frameCount === 0) return;
-    this.area.remove_tick_callback(this.tickId);
-    this.tickId = null;
+    this.cancelFrameRequest();
     const clock = this.area.get_frame_clock();
     this.binding.handleFrame(
       (clock === null ? GLib.get_monotonic_time() : clock.get_frame_time()) / 1000,

@@ -8,6 +8,8 @@ import { Gtk } from './gi.js';
 interface LayerArea {
   readonly area: GtkT.DrawingArea;
   layer: PaintedLayer;
+  /** What assistive technology was last told, so that a frame that changes nothing tells it nothing. */
+  told: LayerSemantics | null;
 }
 
 /**
@@ -61,7 +63,7 @@ export class GtkLayerAreas {
           ? { accessible_role: Gtk.AccessibleRole.PROGRESS_BAR }
           : {},
       );
-      const created: LayerArea = { area, layer };
+      const created: LayerArea = { area, layer, told: null };
       area.set_draw_func(
         guarded('draw layer', (_area: GtkT.DrawingArea, cr: cairo.Context) =>
           this.replay(created.layer, cr, true),
@@ -81,7 +83,10 @@ export class GtkLayerAreas {
       }
     }
     entry.layer = layer;
-    tellAssistiveTechnology(entry.area, layer.semantics);
+    if (!sameSemantics(entry.told, layer.semantics)) {
+      tellAssistiveTechnology(entry.area, layer.semantics);
+      entry.told = layer.semantics;
+    }
     entry.area.queue_draw();
   }
 
@@ -100,7 +105,6 @@ export class GtkLayerAreas {
   }
 }
 
-/** A layer's rectangle widened to whole logical pixels, as GTK places widgets. */
 /**
  * Keeps what a screen reader hears in step with the layer: a busy progress bar
  * while it is in sight; once covered (the web view over the spinner), the
@@ -113,6 +117,12 @@ function tellAssistiveTechnology(area: GtkT.DrawingArea, semantics: LayerSemanti
   area.set_visible(semantics.busy);
 }
 
+function sameSemantics(a: LayerSemantics | null, b: LayerSemantics | null): boolean {
+  if (a === null || b === null) return a === b;
+  return a.role === b.role && a.label === b.label && a.busy === b.busy;
+}
+
+/** A layer's rectangle widened to whole logical pixels, as GTK places widgets. */
 function pixelBounds(layer: PaintedLayer): {
   left: number;
   top: number;

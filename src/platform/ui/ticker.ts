@@ -1,16 +1,15 @@
 import type { FrameScheduler } from './frame-scheduler.js';
-import { Timer } from './timer.js';
 
 /**
  * Calls `onTick` once per frame with the time since `start`, for as long as it
  * is active. While no ticker is active and nothing is dirty, no frames are made.
  *
- * With `minIntervalMs`, ticks come no closer than that: the ticker waits on a
- * timer between frames, so that the window makes no frames in between.
+ * With `minIntervalMs`, ticks come that far apart after the first: each
+ * tick's frame is made when the interval's timer fires, so the window makes
+ * none in between.
  */
 export class Ticker {
   private callbackId: number | null = null;
-  private waiting: Timer | null = null;
   private startedAt: number | null = null;
 
   constructor(
@@ -20,43 +19,33 @@ export class Ticker {
   ) {}
 
   get isActive(): boolean {
-    return this.callbackId !== null || this.waiting !== null;
+    return this.callbackId !== null;
   }
 
   start(): void {
     if (this.isActive) return;
     this.startedAt = null;
-    this.scheduleFrame();
+    this.callbackId = this.scheduler.scheduleFrameCallback(this.tick);
   }
 
   stop(): void {
-    this.waiting?.cancel();
-    this.waiting = null;
     if (this.callbackId !== null) this.scheduler.cancelFrameCallback(this.callbackId);
     this.callbackId = null;
   }
 
-  private scheduleFrame(): void {
-    this.callbackId = this.scheduler.scheduleFrameCallback((timeMs) => {
-      this.callbackId = null;
-      this.startedAt ??= timeMs;
-      this.scheduleNext();
-      this.onTick(timeMs - this.startedAt);
-    });
-  }
-
-  private scheduleNext(): void {
+  private readonly tick = (timeMs: number): void => {
+    const first = this.startedAt === null;
+    this.startedAt ??= timeMs;
     if (this.minIntervalMs <= FRAME_MS) {
-      this.scheduleFrame();
-      return;
+      this.callbackId = this.scheduler.scheduleFrameCallback(this.tick);
+    } else if (first) {
+      this.callbackId = this.scheduler.scheduleRepeatingFrameCallback(
+        this.minIntervalMs,
+        this.tick,
+      );
     }
-    // The frame itself comes at the frame clock's next beat after the timer:
-    // waking half a beat early lands it on the beat the interval asks for.
-    this.waiting = new Timer(this.minIntervalMs - FRAME_MS / 2, () => {
-      this.waiting = null;
-      this.scheduleFrame();
-    });
-  }
+    this.onTick(timeMs - this.startedAt);
+  };
 }
 
 /** One frame at 60 Hz, the rate frame clocks commonly run at. */

@@ -12,6 +12,10 @@ export interface UiBackend {
   readonly deviceLocale: Locale | null;
   /** Asks for one `handleFrame` call at the next frame. */
   requestFrame(): void;
+  /** Withdraws a frame asked for with `requestFrame` that has not come yet. */
+  cancelFrameRequest(): void;
+  /** The time to stamp a frame made now with, on the clock `handleFrame` is given. */
+  frameTimeNow(): number;
   /**
    * Shows a frame's layers; they stay on screen until the next frame. Only
    * the layers listed as repainted have new content.

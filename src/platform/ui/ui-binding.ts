@@ -11,6 +11,7 @@ import { PipelineOwner } from './pipeline-owner.js';
 import type { RenderObjectElement } from './render-object-widget.js';
 import { RenderObjectWidget } from './render-object-widget.js';
 import { RenderView } from './render-view.js';
+import { Timer } from './timer.js';
 import type { UiBackend } from './ui-backend.js';
 import type { Widget } from './widget.js';
 import type { WindowMetrics } from './window-metrics.js';
@@ -50,6 +51,7 @@ export class UiBinding implements FrameScheduler, PipelineHost {
   private rootNeedsUpdate = false;
   private frameRequested = false;
   private frameCallbacks = new Map<number, (timeMs: number) => void>();
+  private readonly repeatingFrames = new Map<number, Timer>();
   private nextCallbackId = 1;
   private postFrameCallbacks: (() => void)[] = [];
   private framesProduced = 0;
@@ -91,7 +93,7 @@ export class UiBinding implements FrameScheduler, PipelineHost {
   }
 
   get pendingFrameCallbacks(): number {
-    return this.frameCallbacks.size;
+    return this.frameCallbacks.size + this.repeatingFrames.size;
   }
 
   setTitle(title: string): void {
@@ -123,8 +125,31 @@ export class UiBinding implements FrameScheduler, PipelineHost {
     return id;
   }
 
+  scheduleRepeatingFrameCallback(intervalMs: number, callback: (timeMs: number) => void): number {
+    const id = this.nextCallbackId++;
+    this.repeatingFrames.set(
+      id,
+      new Timer(intervalMs, () => this.runTimedFrame(id, callback), { repeat: true }),
+    );
+    return id;
+  }
+
+  /** Makes a frame now for a timer's callback, instead of waiting for the display's next beat. */
+  private runTimedFrame(id: number, callback: (timeMs: number) => void): void {
+    this.frameCallbacks.set(id, callback);
+    if (this.inFrame) {
+      this.requestFrame();
+      return;
+    }
+    // This frame does what a requested one would have.
+    if (this.frameRequested) this.backend.cancelFrameRequest();
+    this.handleFrame(this.backend.frameTimeNow());
+  }
+
   cancelFrameCallback(id: number): void {
     this.frameCallbacks.delete(id);
+    this.repeatingFrames.get(id)?.cancel();
+    this.repeatingFrames.delete(id);
   }
 
   /** Runs once after the next frame has been painted. */
@@ -205,6 +230,8 @@ export class UiBinding implements FrameScheduler, PipelineHost {
     this.rootElementRef = null;
     this.pipelineOwner.root = null;
     this.frameCallbacks.clear();
+    for (const timer of this.repeatingFrames.values()) timer.cancel();
+    this.repeatingFrames.clear();
     this.postFrameCallbacks = [];
     this.keyEvents.close();
     if (UiBinding.currentBinding === this) UiBinding.currentBinding = null;

@@ -96,14 +96,17 @@ test('screen frame: window metrics changes relayout and repaint', async (t) => {
   }
 });
 
-/** Runs the backend as a 60 Hz frame clock would for `ms`; returns the frames made. */
+/**
+ * Runs the backend as a 60 Hz frame clock would for `ms`; returns the frames
+ * made, on the clock's beats and on timers alike.
+ */
 function runFor(backend: HeadlessBackend, ms: number): number {
-  let frames = 0;
+  const before = backend.binding.frameCount;
   for (let t = 0; t < ms; t += 1000 / 60) {
     backend.timers.advance(1000 / 60);
-    if (backend.pumpFrame(1000 / 60)) frames++;
+    backend.pumpFrame(1000 / 60);
   }
-  return frames;
+  return backend.binding.frameCount - before;
 }
 
 test('frames: none while idle; the spinner animates at 30 a second, only while nothing covers it', () => {
@@ -151,5 +154,22 @@ test('layers: an animation frame repaints the spinner layer alone; a relayout re
   backend.pump();
   assert.deepEqual([...backend.lastPaintedFrame!.repainted].sort(), [0, 1]);
   assert.deepEqual(layout(), ['0: 0,0 600x403', '1: 282,185 36x36']);
+  backend.dispose();
+});
+
+test('the spinner steps on its own timer: between steps the frame clock is asked for no frame', () => {
+  const backend = HeadlessBackend.run(screen(false), {
+    metrics: new WindowMetrics(new Size(400, 803)),
+  });
+  runFor(backend, 100);
+  const before = backend.binding.frameCount;
+  let clockFrames = 0;
+  for (let t = 0; t < 1000; t += 1000 / 60) {
+    backend.timers.advance(1000 / 60);
+    if (backend.pumpFrame(1000 / 60)) clockFrames++;
+  }
+  assert.equal(clockFrames, 0);
+  const steps = backend.binding.frameCount - before;
+  assert.ok(steps >= 28 && steps <= 31, `${steps} steps in a second`);
   backend.dispose();
 });

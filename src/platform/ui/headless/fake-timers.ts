@@ -28,6 +28,19 @@ export class FakeTimers implements TimerService {
     };
   }
 
+  repeat(intervalMs: number, callback: () => void): () => void {
+    let cancelNext = (): void => {};
+    const arm = (): void => {
+      // Re-armed before the call, so that the callback may cancel its own repeat.
+      cancelNext = this.schedule(Math.max(1, intervalMs), () => {
+        arm();
+        callback();
+      });
+    };
+    arm();
+    return () => cancelNext();
+  }
+
   /** Moves time forward, firing every timer that falls due on the way, in order. */
   advance(ms: number): void {
     const target = this.nowMs + ms;

@@ -54,6 +54,14 @@ export class HeadlessBackend implements UiBackend {
     this.frameRequested = true;
   }
 
+  cancelFrameRequest(): void {
+    this.frameRequested = false;
+  }
+
+  frameTimeNow(): number {
+    return Math.max(this.frameTimeMs, this.timers.now);
+  }
+
   present(frame: PaintedFrame): void {
     this.lastFrame = flattenFrame(frame);
     this.lastPaintedFrame = frame;

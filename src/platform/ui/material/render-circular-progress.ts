@@ -16,8 +16,8 @@ const CYCLE_MS = 1333;
 const ROTATION_MS = 2000;
 const MIN_SWEEP = 0.1;
 /**
- * The spinner moves at 30 frames a second: each frame costs the whole window a
- * redraw, and 60 looks no different on a loading spinner.
+ * The spinner moves at 30 frames a second: each step costs a wake-up and a
+ * redraw of its layer, and 60 looks no different on a loading spinner.
  */
 const FRAME_INTERVAL_MS = 1000 / 30;
 
