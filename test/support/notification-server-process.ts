@@ -46,7 +46,7 @@ const INTERFACE = `
   </interface>
 </node>`;
 
-/** Why a notification closed, as the specification numbers them. */
+/** Why a notification closed, in the numbers of the org.freedesktop.Notifications interface. */
 const DISMISSED_BY_USER = 2;
 const CLOSED_BY_CALL = 3;
 

@@ -12,7 +12,7 @@ export interface ReceivedNotification {
   readonly appIcon: string;
   readonly summary: string;
   readonly body: string;
-  /** Action keys and labels, alternating, as the specification has them. */
+  /** Action keys and labels, alternating, as Notify takes them. */
   readonly actions: readonly string[];
   readonly hints: Readonly<Record<string, unknown>>;
   readonly expireTimeout: number;
