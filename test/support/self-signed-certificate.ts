@@ -24,25 +24,7 @@ export function createSelfSignedCertificate(host = '127.0.0.1'): SelfSignedCerti
     const altName = isIP(host) === 0 ? `DNS:${host}` : `IP:${host}`;
     execFileSync(
       'openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'ec',
-        '-pkeyopt',
-        'ec_paramgen_curve:prime256v1',
-        '-nodes',
-        '-days',
-        '2',
-        '-subj',
-        `/CN=${host}`,
-        '-addext',
-        `subjectAltName=${altName}`,
-        '-keyout',
-        keyFile,
-        '-out',
-        certFile,
-      ],
+      selfSignedRequest(`/CN=${host}`, [`subjectAltName=${altName}`], keyFile, certFile),
       { stdio: ['ignore', 'ignore', 'pipe'] },
     );
     return {
@@ -53,4 +35,34 @@ export function createSelfSignedCertificate(host = '127.0.0.1'): SelfSignedCerti
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/**
+ * openssl arguments for a fresh P-256 key and a certificate for it signed by
+ * itself, valid for two days, with `extensions` (`-addext` values).
+ */
+export function selfSignedRequest(
+  subject: string,
+  extensions: readonly string[],
+  keyFile: string,
+  certFile: string,
+): string[] {
+  return [
+    'req',
+    '-x509',
+    '-newkey',
+    'ec',
+    '-pkeyopt',
+    'ec_paramgen_curve:prime256v1',
+    '-nodes',
+    '-days',
+    '2',
+    '-subj',
+    subject,
+    ...extensions.flatMap((e) => ['-addext', e]),
+    '-keyout',
+    keyFile,
+    '-out',
+    certFile,
+  ];
 }

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { SelfSignedCertificate } from './self-signed-certificate.js';
+import { selfSignedRequest, type SelfSignedCertificate } from './self-signed-certificate.js';
 
 const SYSTEM_BUNDLE = '/etc/ssl/certs/ca-certificates.crt';
 
@@ -17,25 +17,12 @@ export class TestAuthority {
 
   constructor() {
     this.openssl(
-      'req',
-      '-x509',
-      '-newkey',
-      'ec',
-      '-pkeyopt',
-      'ec_paramgen_curve:prime256v1',
-      '-nodes',
-      '-days',
-      '2',
-      '-subj',
-      '/CN=Quillmere test authority',
-      '-addext',
-      'basicConstraints=critical,CA:TRUE',
-      '-addext',
-      'keyUsage=critical,keyCertSign,cRLSign',
-      '-keyout',
-      'ca.key',
-      '-out',
-      'ca.pem',
+      ...selfSignedRequest(
+        '/CN=Quillmere test authority',
+        ['basicConstraints=critical,CA:TRUE', 'keyUsage=critical,keyCertSign,cRLSign'],
+        'ca.key',
+        'ca.pem',
+      ),
     );
     this.pem = readFileSync(join(this.dir, 'ca.pem'), 'utf8');
     writeFileSync(join(this.dir, 'index.txt'), '');

@@ -98,6 +98,9 @@ export class GtkBackend implements UiBackend {
 
   setTitle(title: string): void {
     this.window.set_title(title);
+    // Desktop notifications show GLib's application name, which is the
+    // program name (the app id) until set; GLib takes it only once.
+    if (GLib.get_application_name() === GLib.get_prgname()) GLib.set_application_name(title);
   }
 
   isOccluded(left: number, top: number, width: number, height: number): boolean {

@@ -4,6 +4,7 @@
 import type GtkT from 'gi://Gtk?version=4.0';
 import type WebKitT from 'gi://WebKit?version=6.0';
 import { GLib, Gio, Gtk } from '../../gtk/gi.js';
+import { addApplicationAction } from '../../gtk/application-action.js';
 import { guarded } from '../../ui/error-report.js';
 
 /** The application's action a click on a notification activates, with its id as target. */
@@ -30,7 +31,6 @@ export class DesktopNotifications {
     const application = window instanceof Gtk.Window ? window.get_application() : null;
     if (!(window instanceof Gtk.Window) || application === null) return false;
     this.addClickAction(application);
-    nameApplication(window);
 
     const id = `web-${notification.get_id()}`;
     const desktop = Gio.Notification.new(notification.get_title());
@@ -55,29 +55,11 @@ export class DesktopNotifications {
   }
 
   private addClickAction(application: Gio.Application): void {
-    if (application.lookup_action(CLICKED_ACTION) !== null) return;
-    const action = Gio.SimpleAction.new(CLICKED_ACTION, new GLib.VariantType('s'));
-    action.connect(
-      'activate',
-      guarded('notification click', (_action: Gio.SimpleAction, target: GLib.Variant | null) => {
-        const shown = target === null ? undefined : this.shown.get(target.get_string()[0]);
-        if (shown === undefined) return;
-        shown.window.present();
-        shown.notification.clicked();
-      }),
-    );
-    application.add_action(action);
-  }
-}
-
-/**
- * The notification server shows GLib's application name, which is the
- * program name (the app id) until someone sets it: the window's title is the
- * site's name.
- */
-function nameApplication(window: GtkT.Window): void {
-  const title = window.get_title();
-  if (title !== null && GLib.get_application_name() === GLib.get_prgname()) {
-    GLib.set_application_name(title);
+    addApplicationAction(application, CLICKED_ACTION, (target) => {
+      const shown = this.shown.get(target);
+      if (shown === undefined) return;
+      shown.window.present();
+      shown.notification.clicked();
+    });
   }
 }

@@ -1,7 +1,7 @@
 import type GioT from 'gi://Gio?version=2.0';
-import type GLibT from 'gi://GLib?version=2.0';
 import { GLib, Gio } from '../../gtk/gi.js';
-import { guarded, reportError } from '../../ui/error-report.js';
+import { addApplicationAction } from '../../gtk/application-action.js';
+import { reportError } from '../../ui/error-report.js';
 
 /** The application's action that opens the folder holding the file whose URI it is given. */
 export const OPEN_DOWNLOAD_FOLDER = 'open-download-folder';
@@ -33,7 +33,6 @@ export interface DownloadNotice {
  */
 export class DownloadNotices {
   private count = 0;
-  private actionAdded = false;
 
   /** `openFolder` is given the folder's URI; the desktop shows it. */
   constructor(private readonly openFolder: (uri: string) => void) {}
@@ -87,19 +86,11 @@ export class DownloadNotices {
    * clicked long after the download and its view have gone.
    */
   private addAction(application: GioT.Application): void {
-    if (this.actionAdded || application.lookup_action(OPEN_DOWNLOAD_FOLDER) !== null) return;
-    this.actionAdded = true;
-    const action = Gio.SimpleAction.new(OPEN_DOWNLOAD_FOLDER, GLib.VariantType.new('s'));
-    action.connect(
-      'activate',
-      guarded(OPEN_DOWNLOAD_FOLDER, (_action: GioT.SimpleAction, uri: GLibT.Variant | null) => {
-        const folder =
-          uri === null ? null : Gio.File.new_for_uri(uri.unpack<string>()).get_parent();
-        if (folder === null) reportError(new Error(`${OPEN_DOWNLOAD_FOLDER}: no folder`));
-        else this.openFolder(folder.get_uri());
-      }),
-    );
-    application.add_action(action);
+    addApplicationAction(application, OPEN_DOWNLOAD_FOLDER, (uri) => {
+      const folder = Gio.File.new_for_uri(uri).get_parent();
+      if (folder === null) reportError(new Error(`${OPEN_DOWNLOAD_FOLDER}: no folder`));
+      else this.openFolder(folder.get_uri());
+    });
   }
 }
 
