@@ -349,6 +349,13 @@ void describe('WebKitWebViewPlatform under Xvfb', () => {
       loads: () => null,
     },
     {
+      name: 'fifty window.open() to another site in one click go to the browser once',
+      path: () => links({ href: other('/second.html'), open: '', times: '50' }),
+      click: 'link',
+      launch: () => other('/second.html'),
+      loads: () => null,
+    },
+    {
       name: 'a click on a link to another site goes to the browser',
       path: () => links({ href: other('/second.html') }),
       click: 'link',
