@@ -7,7 +7,7 @@ import { guarded } from '../../ui/error-report.js';
 import { eventLoopTimers } from '../../ui/timer.js';
 import type { LoadFailure } from './load-state-tracker.js';
 import { RetrySchedule, type RetryReason } from './retry-schedule.js';
-import { isUnreachableError } from './unreachable-error.js';
+import { isTransientError } from './transient-error.js';
 import { addViewKeyControls } from './view-key-controls.js';
 
 type NetworkMonitorSignals = GioT.NetworkMonitor &
@@ -21,9 +21,11 @@ const REASONS: Readonly<Record<RetryReason, string>> = {
 
 /**
  * Tries a view's load again by itself while the view has never shown a
- * page and the load failed because the site could not be reached: on the
- * {@link RetrySchedule}, at once when the desktop's network monitor reports
- * the network available, and at once on a reload key. Any other failure (a
+ * page and the load failed in a way that may pass (see
+ * {@link isTransientError}: the site could not be reached, or the connection
+ * broke before it answered): on the {@link RetrySchedule}, at once when the
+ * desktop's network monitor reports the network available, and at once on a
+ * reload key. Any other failure (a
  * certificate above all) ends the tries for good, as does {@link stop}; the
  * engine's error page then stays the view's, as after any failed load.
  *
@@ -41,7 +43,7 @@ export class FirstLoadRetry {
     load: (address: string) => void,
   ) {
     const retry = guarded(
-      'retry of an unreachable site',
+      'retry of a failed first load',
       (address: string, reason: RetryReason) => {
         console.debug(`trying ${address} again: ${REASONS[reason]}`);
         load(address);
@@ -64,15 +66,13 @@ export class FirstLoadRetry {
     // A load replaced by a newer one (ours among them) says nothing of the site.
     if (failure === 'superseded' || this.stopped) return;
     const code = { domain: GLib.quark_to_string(error.domain), code: error.code };
-    if (!isUnreachableError(code)) {
+    if (!isTransientError(code)) {
       this.stop();
       return;
     }
     const pause = this.schedule.unreachable(address);
     if (pause !== null) {
-      console.debug(
-        `${address} could not be reached (${error.message}); next try in ${pause / 1000} s`,
-      );
+      console.debug(`${address} failed to load (${error.message}); next try in ${pause / 1000} s`);
     }
     this.addReloadKeys();
   }

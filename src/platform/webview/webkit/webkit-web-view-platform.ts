@@ -87,7 +87,7 @@ interface OpenView {
   readonly config: ViewConfiguration;
   rect: WebViewRect;
   visible: boolean;
-  /** Tries an unreachable site again until the view first shows a page. */
+  /** Tries a first load that failed in passing again until the view shows a page. */
   readonly retry: FirstLoadRetry;
 }
 
