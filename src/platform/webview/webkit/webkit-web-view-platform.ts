@@ -396,7 +396,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     );
     view.connect('load-failed-with-tls-errors', (_view, failingUri: string): boolean => {
       guarded('load-failed-with-tls-errors', () => {
-        open.retry.stop();
+        open.retry.certificateRefused(failingUri);
         tracker.loadFailed(failingUri, 'failed');
       })();
       return false;
