@@ -20,9 +20,10 @@ import { installStandInPrograms } from '../support/stand-in-programs.js';
 import { startXvfb, type Xvfb } from '../support/start-xvfb.js';
 import type { Rgb } from '../support/take-screenshot.js';
 import { xdotool } from '../support/xdotool.js';
+import { SITE_JSON } from '../support/site-values.js';
 
 const SITE = fixtureDir('hostile-site');
-const BAND: Rgb = { r: 0x3d, g: 0x4e, b: 0x5b };
+const BAND: Rgb = SITE_JSON.bandRgb;
 const SITE_GREEN: Rgb = { r: 0, g: 200, b: 0 };
 const BACKGROUND: Rgb = { r: 250, g: 250, b: 250 };
 /** The window's default size; with no window manager it sits at the screen's origin. */
@@ -95,7 +96,7 @@ async function windowsOnScreen(): Promise<number> {
 async function assertAlive(app: AppProcess, what: string): Promise<void> {
   assert.ok(!app.process.hasExited, `${what}: the app is running`);
   const state = await app.state();
-  assert.equal(state.title, 'Quillmere', what);
+  assert.equal(state.title, SITE_JSON.name, what);
   await eventually(async () => {
     const [left, right] = await pixels(xvfb.display, [
       [10, 1],

@@ -15,6 +15,7 @@ import { NotificationServer } from '../support/notification-server.js';
 import { startSessionBus } from '../support/session-bus.js';
 import { startXvfb, type Xvfb } from '../support/start-xvfb.js';
 import { xdotool } from '../support/xdotool.js';
+import { SITE_JSON } from '../support/site-values.js';
 
 const SITE = fixtureDir('notify-site');
 /** Long enough for a question the app should not ask to have appeared. */
@@ -195,8 +196,8 @@ describe('notifications from the site', { concurrency: false }, () => {
     await inPage(app, `notify('Hello', 'From the page')`);
     const shown = await server.waitForNotification((n) => n.summary === 'Hello');
     assert.equal(shown.body, 'From the page');
-    assert.equal(shown.appName, 'Quillmere');
-    assert.equal(shown.hints['desktop-entry'], 'org.quillmere.Quillmere');
+    assert.equal(shown.appName, SITE_JSON.name);
+    assert.equal(shown.hints['desktop-entry'], SITE_JSON.appId);
     assert.deepEqual(
       shown.actions.filter((_, i) => i % 2 === 0),
       ['default'],

@@ -467,12 +467,15 @@ void describe('WebKitWebViewPlatform under Xvfb', () => {
     );
   });
 
-  /** Waits for the save dialog to have the keyboard, then gives it `keys` (xdotool args). */
-  const answerSaveDialog = async (d: Driver, ...keys: string[]): Promise<void> => {
-    await eventually(
+  /** Waits for the save dialog to have the keyboard. */
+  const saveDialogShown = (d: Driver): Promise<void> =>
+    eventually(
       async () => (await d.state()).dialogs.join() === 'Save Download*',
       'the save dialog, with the keyboard',
     );
+  /** Waits for the save dialog to have the keyboard, then gives it `keys` (xdotool args). */
+  const answerSaveDialog = async (d: Driver, ...keys: string[]): Promise<void> => {
+    await saveDialogShown(d);
     await xdotool(xvfb.display, ...keys);
   };
   /** Right-click on the link, then its menu's "Download Linked File", about 50 px lower. */
@@ -531,6 +534,25 @@ void describe('WebKitWebViewPlatform under Xvfb', () => {
     await eventually(() => existsSync(join(downloads, 'report.txt')), 'saved report.txt');
     await eventually(() => readdirSync(downloads).length === 1, 'no staging folder left');
     assert.deepEqual(readdirSync(downloads), ['report.txt']);
+    assert.deepEqual(d.events('error'), []);
+  });
+
+  void test('downloads: a save dialog left open for half a minute, then answered, saves the whole file', async () => {
+    const d = await driver();
+    const downloads = join(d.profileDir, 'Downloads');
+    await d.open(page('/downloads.html'));
+    await d.finished(page('/downloads.html'));
+    await xdotool(xvfb.display, 'mousemove', ...LINK_POINT, 'click', '1');
+    await saveDialogShown(d);
+    // A person reads the dialog, looks for a folder, thinks of a name; the
+    // harness collects garbage all the while.
+    await sleep(30_000);
+    await answerSaveDialog(d, 'key', 'ctrl+a', 'type', 'kept.txt');
+    await xdotool(xvfb.display, 'key', 'Return');
+    await eventually(() => existsSync(join(downloads, 'kept.txt')), 'saved kept.txt');
+    assert.equal(readFileSync(join(downloads, 'kept.txt'), 'utf8'), ATTACHMENT_BODY);
+    await eventually(() => readdirSync(downloads).length === 1, 'no staging folder left');
+    assert.deepEqual((await d.state()).dialogs, []);
     assert.deepEqual(d.events('error'), []);
   });
 
