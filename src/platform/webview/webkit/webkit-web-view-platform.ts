@@ -89,7 +89,7 @@ interface OpenView {
   readonly config: ViewConfiguration;
   rect: WebViewRect;
   visible: boolean;
-  /** Tries an unreachable site again until the view first shows a page. */
+  /** Tries a first load that failed in passing again until the view shows a page. */
   readonly retry: FirstLoadRetry;
 }
 
@@ -399,7 +399,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     );
     view.connect('load-failed-with-tls-errors', (_view, failingUri: string): boolean => {
       guarded('load-failed-with-tls-errors', () => {
-        open.retry.stop();
+        open.retry.certificateRefused(failingUri);
         tracker.loadFailed(failingUri, 'failed');
       })();
       return false;
