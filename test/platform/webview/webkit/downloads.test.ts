@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import fc from 'fast-check';
 import { DownloadConsent } from '../../../../src/platform/webview/webkit/download-consent.js';
 import {
   numberedName,
@@ -25,12 +26,86 @@ for (const { input, expected } of NAMES) {
   });
 }
 
+/** Each 3 bytes in UTF-8. */
+const CJK = '文';
+const FAMILY = '👨\u200d👩\u200d👧';
+const bytes = (text: string): number => Buffer.byteLength(text, 'utf8');
+
+// File systems allow 255 bytes; a cut falls between characters as a person sees them.
+const LONG_NAMES: { what: string; input: string; expected: string }[] = [
+  {
+    what: '110 CJK characters',
+    input: `${CJK.repeat(110)}.pdf`,
+    expected: `${CJK.repeat(83)}.pdf`,
+  },
+  { what: 'CJK without an extension', input: CJK.repeat(200), expected: CJK.repeat(85) },
+  {
+    what: 'emoji, 4 bytes and 2 UTF-16 units each',
+    input: `${'😀'.repeat(70)}.txt`,
+    expected: `${'😀'.repeat(62)}.txt`,
+  },
+  {
+    what: 'a family emoji the cut would split',
+    input: `${CJK.repeat(78)}${FAMILY}.txt`,
+    expected: `${CJK.repeat(78)}.txt`,
+  },
+  { what: 'a skin tone', input: `${CJK.repeat(82)}👍🏽.txt`, expected: `${CJK.repeat(82)}.txt` },
+  {
+    what: 'a whole flag that fits',
+    input: `${CJK.repeat(81)}🇯🇵🇫🇷.txt`,
+    expected: `${CJK.repeat(81)}🇯🇵.txt`,
+  },
+  { what: 'half a flag', input: `${CJK.repeat(82)}🇯🇵.txt`, expected: `${CJK.repeat(82)}.txt` },
+  {
+    what: 'a combining accent',
+    input: `${CJK.repeat(83)}e\u0301.txt`,
+    expected: `${CJK.repeat(83)}.txt`,
+  },
+  {
+    what: 'a double extension, kept whole,',
+    input: `${CJK.repeat(83)}.tar.gz`,
+    expected: `${CJK.repeat(82)}.tar.gz`,
+  },
+];
+for (const { what, input, expected } of LONG_NAMES) {
+  test(`download name: ${what} are cut to ${bytes(expected)} bytes`, () => {
+    const name = safeDownloadName(input);
+    assert.equal(name, expected);
+    assert.ok(bytes(name) <= 255, `${bytes(name)} bytes`);
+  });
+}
+
+/** Pieces of one path segment, of 1 to 18 bytes each, some of which the cut must keep whole. */
+const PIECES = ['a', ' ', '.', 'é', 'e\u0301', CJK, '😀', '👍🏽', FAMILY, '🇯🇵', '.txt', '.tar.gz'];
+/** Half a character, or what a half becomes in UTF-8. */
+const BROKEN = /[\ud800-\udfff\ufffd]/u;
+/** A flag's letter without its partner: an odd run of regional indicators. */
+const HALF_FLAG = /(^|\P{RI})(\p{RI}{2})*\p{RI}(\P{RI}|$)/u;
+
+test('download name: any name fits in 255 bytes, whole characters only', () => {
+  const names = fc
+    .array(fc.constantFrom(...PIECES), { minLength: 20, maxLength: 150 })
+    .map((pieces) => pieces.join(''));
+  fc.assert(
+    fc.property(names, fc.nat(999), (input, n) => {
+      for (const name of [safeDownloadName(input), numberedName(safeDownloadName(input), n)]) {
+        const shown = JSON.stringify(name);
+        assert.ok(bytes(name) <= 255, `${shown}: ${bytes(name)} bytes`);
+        assert.ok(!BROKEN.test(name), `${shown} has half a character`);
+        assert.ok(!HALF_FLAG.test(name) || HALF_FLAG.test(input), `${shown} has half a flag`);
+      }
+    }),
+  );
+});
+
 const NUMBERED: { name: string; n: number; expected: string }[] = [
   { name: 'report.txt', n: 0, expected: 'report.txt' },
   { name: 'report.txt', n: 1, expected: 'report (1).txt' },
   { name: 'backup.tar.gz', n: 2, expected: 'backup (2).tar.gz' },
   { name: 'README', n: 3, expected: 'README (3)' },
   { name: 'v1.2 notes', n: 1, expected: 'v1.2 notes (1)' },
+  { name: `${CJK.repeat(83)}.pdf`, n: 1, expected: `${CJK.repeat(82)} (1).pdf` },
+  { name: `${'😀'.repeat(62)}.txt`, n: 10, expected: `${'😀'.repeat(61)} (10).txt` },
 ];
 for (const { name, n, expected } of NUMBERED) {
   test(`download name: ${name} taken ${n} times → ${expected}`, () => {
