@@ -112,12 +112,15 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
   private sink: WebViewEventSink | null = null;
   private queue: Promise<void> = Promise.resolve();
   private readonly crashReloads: number[] = [];
-  private readonly downloadConsent = new DownloadConsent();
+  private readonly downloadConsent = new DownloadConsent(monotonicMs);
   private readonly schemeHandlers: SchemeHandlers;
   private zoomLevel: number | null = null;
   private readonly notificationPermissions: NotificationPermissions;
   private readonly notifications = new DesktopNotifications();
-  private readonly launches = new GestureLaunches(() => GLib.get_monotonic_time() / 1000);
+  /** Each press a person makes on the view may open one program and start one download. */
+  private readonly launches = new GestureLaunches(monotonicMs, () =>
+    this.downloadConsent.personActed(),
+  );
 
   constructor(
     private readonly layer: () => NativeViewLayer,
@@ -679,6 +682,11 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     const sink = this.sink;
     if (sink !== null) guarded('back listener', () => sink.back())();
   }
+}
+
+/** Milliseconds of the system's monotonic clock, which no change of the date moves. */
+function monotonicMs(): number {
+  return GLib.get_monotonic_time() / 1000;
 }
 
 /** Where a page is left for when the app ends. */

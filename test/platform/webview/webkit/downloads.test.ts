@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import fc from 'fast-check';
-import { DownloadConsent } from '../../../../src/platform/webview/webkit/download-consent.js';
+import {
+  DownloadConsent,
+  GESTURE_LIFETIME_MS,
+} from '../../../../src/platform/webview/webkit/download-consent.js';
 import {
   numberedName,
   safeDownloadName,
@@ -152,3 +155,93 @@ test('download consent: the context menu grants what the engine then starts itse
   assert.equal(consent.admit(FILE), true);
   assert.equal(consent.admit(FILE), false);
 });
+
+/** A consent on a clock the test moves. */
+function consentAt(): { consent: DownloadConsent; advance: (ms: number) => void } {
+  let now = 1_000_000;
+  return { consent: new DownloadConsent(() => now), advance: (ms) => (now += ms) };
+}
+
+test('download consent: one click gives one download, however many frames its handler makes', () => {
+  const { consent, advance } = consentAt();
+  consent.personActed();
+  const verdicts = Array.from({ length: 50 }, (_, i) => {
+    const frame = `${FILE}?frame${i}`;
+    consent.navigationDecided(frame, true, false);
+    return consent.response(frame, true);
+  });
+  assert.deepEqual(verdicts, ['download', ...Array<string>(49).fill('refuse')]);
+
+  // Links the engine turns into downloads itself (`a.download`) are counted the same.
+  advance(10);
+  consent.personActed();
+  const admitted = Array.from({ length: 6 }, (_, i) => {
+    consent.navigationDecided(`${FILE}?link${i}`, true, false);
+    return consent.admit(`${FILE}?link${i}`);
+  });
+  assert.deepEqual(admitted, [true, false, false, false, false, false]);
+});
+
+test('download consent: each click or menu entry is a download of its own', () => {
+  const { consent, advance } = consentAt();
+  for (const n of [1, 2]) {
+    consent.personActed();
+    consent.navigationDecided(`${FILE}?${n}`, true, false);
+    assert.equal(consent.response(`${FILE}?${n}`, true), 'download', `click ${n}`);
+    advance(100);
+  }
+  // The right click that opened the menu gave nothing; the entry picked is the person's ask.
+  consent.personActed();
+  consent.navigationDecided(`${FILE}?3`, true, false);
+  assert.equal(consent.response(`${FILE}?3`, true), 'download');
+  consent.grant(`${FILE}?menu`);
+  assert.equal(consent.admit(`${FILE}?menu`), true);
+});
+
+test('download consent: a click the view never saw (assistive technology) still gives one', () => {
+  const { consent, advance } = consentAt();
+  consent.navigationDecided(`${FILE}?a`, true, false);
+  consent.navigationDecided(`${FILE}?b`, true, false);
+  assert.equal(consent.response(`${FILE}?a`, true), 'download');
+  assert.equal(consent.response(`${FILE}?b`, true), 'refuse', 'the same gesture');
+  advance(GESTURE_LIFETIME_MS + 1);
+  consent.navigationDecided(`${FILE}?c`, true, false);
+  assert.equal(consent.response(`${FILE}?c`, true), 'download', 'a later one');
+});
+
+const BLOB = 'blob:https://site.example/5c1d8c61-3c8e-4c2b-9a55-0d6f2c9e4b1a';
+const PAGE_MADE: { what: string; clickedMsAgo: number | null; uri: string; admitted: boolean }[] = [
+  { what: 'a blob: file made just after a click', clickedMsAgo: 300, uri: BLOB, admitted: true },
+  {
+    what: 'a data: file made just after a click',
+    clickedMsAgo: 300,
+    uri: 'data:text/csv,a',
+    admitted: true,
+  },
+  {
+    what: 'a blob: file long after a click',
+    clickedMsAgo: GESTURE_LIFETIME_MS + 1,
+    uri: BLOB,
+    admitted: false,
+  },
+  { what: 'a blob: file nobody clicked for', clickedMsAgo: null, uri: BLOB, admitted: false },
+  {
+    what: 'a site file just after a click, by a script',
+    clickedMsAgo: 300,
+    uri: FILE,
+    admitted: false,
+  },
+];
+for (const { what, clickedMsAgo, uri, admitted } of PAGE_MADE) {
+  test(`download consent: ${what} is ${admitted ? 'admitted' : 'refused'}`, () => {
+    const { consent, advance } = consentAt();
+    if (clickedMsAgo !== null) {
+      consent.personActed();
+      advance(clickedMsAgo);
+    }
+    // The engine no longer calls it a gesture: the page read or drew what it saves first.
+    consent.navigationDecided(uri, false, false);
+    assert.equal(consent.admit(uri), admitted);
+    if (admitted) assert.equal(consent.admit(`${BLOB}0`), false, 'and one download only');
+  });
+}
