@@ -26,7 +26,12 @@ import { ownSiteTest } from './own-site.js';
 import { addPersonQuestions } from './person-questions.js';
 import { addPressWatch } from './press-watch.js';
 import { isEngineError, loadWebKit, type WebKitNamespace } from './webkit-namespace.js';
-import { cookieStoragePath, defaultWebViewProfile, type WebViewProfile } from './webkit-profile.js';
+import {
+  cookieStoragePath,
+  defaultWebViewProfile,
+  downloadStagingDir,
+  type WebViewProfile,
+} from './webkit-profile.js';
 import {
   applySettings,
   initialBehaviour,
@@ -121,6 +126,12 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
   private readonly launches = new GestureLaunches(monotonicMs, () =>
     this.downloadConsent.personActed(),
   );
+  /**
+   * The downloads of the view's network session: how many run (a dialog
+   * still open counts), and cancelling them all, for the window to ask
+   * before it closes while one runs.
+   */
+  readonly downloads: DownloadSaver;
 
   constructor(
     private readonly layer: () => NativeViewLayer,
@@ -135,6 +146,12 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     this.notificationPermissions = new NotificationPermissions(
       options.notificationFile ?? notificationStateFile(),
     );
+    this.downloads = new DownloadSaver({
+      downloadsDir: () => options.downloadsDir ?? defaultDownloadsDir(),
+      stagingDir: downloadStagingDir(this.profile),
+      askSaveFile,
+      notices: new DownloadNotices(this.launchUri),
+    });
   }
 
   open(startAddress: string, settings: WebViewSettings, rect: WebViewRect): Promise<void> {
@@ -281,19 +298,20 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
         WebKit.CookiePersistentStorage.SQLITE,
       );
     session.set_tls_errors_policy(WebKit.TLSErrorsPolicy.FAIL);
-    const saver = new DownloadSaver(WebKit, {
-      downloadsDir: () => this.options.downloadsDir ?? defaultDownloadsDir(),
-      askSaveFile,
-      notices: new DownloadNotices(this.launchUri),
-    });
     session.connect(
       'download-started',
       guarded('download', (_session: WebKitT.NetworkSession, download: WebKitT.Download) => {
         // The last word on every download, whichever way the engine started it.
-        if (this.downloadConsent.admit(download.get_request().get_uri())) saver.save(download);
-        else download.cancel();
+        if (this.downloadConsent.admit(download.get_request().get_uri())) {
+          this.downloads.save(WebKit, download);
+        } else download.cancel();
       }),
     );
+    // What a killed run left is of no hurry; the first page comes first.
+    GLib.idle_add(GLib.PRIORITY_LOW, () => {
+      guarded('tidying downloads', () => this.downloads.tidyLeftovers())();
+      return GLib.SOURCE_REMOVE;
+    });
     const trusted = this.options.testOnlyTrustedCertificate;
     if (trusted !== undefined) {
       session.allow_tls_certificate_for_host(

@@ -9,6 +9,10 @@ import {
   numberedName,
   safeDownloadName,
 } from '../../../../src/platform/webview/webkit/download-file-name.js';
+import {
+  isStagingLeftover,
+  LEFTOVER_AGE_MS,
+} from '../../../../src/platform/webview/webkit/download-leftovers.js';
 
 const NAMES: { input: string; expected: string }[] = [
   { input: 'report.txt', expected: 'report.txt' },
@@ -243,5 +247,24 @@ for (const { what, clickedMsAgo, uri, admitted } of PAGE_MADE) {
     consent.navigationDecided(uri, false, false);
     assert.equal(consent.admit(uri), admitted);
     if (admitted) assert.equal(consent.admit(`${BLOB}0`), false, 'and one download only');
+  });
+}
+
+const UUID = '5c1d8c61-3c8e-4c2b-9a55-0d6f2c9e4b1a';
+const HOUR = 60 * 60 * 1000;
+const LEFTOVERS: { name: string; ageMs: number; leftover: boolean }[] = [
+  { name: `.quillmere-download-${UUID}`, ageMs: 2 * HOUR, leftover: true },
+  { name: `.quillmere-download-${UUID}`, ageMs: LEFTOVER_AGE_MS + 1, leftover: true },
+  { name: `.quillmere-download-${UUID}`, ageMs: LEFTOVER_AGE_MS, leftover: false },
+  { name: `.quillmere-download-${UUID}`, ageMs: 60_000, leftover: false },
+  { name: '.quillmere-download-notes', ageMs: 2 * HOUR, leftover: false },
+  { name: `quillmere-download-${UUID}`, ageMs: 2 * HOUR, leftover: false },
+  { name: `.quillmere-download-${UUID.toUpperCase()}`, ageMs: 2 * HOUR, leftover: false },
+  { name: `.quillmere-download-${UUID}.bak`, ageMs: 2 * HOUR, leftover: false },
+];
+for (const { name, ageMs, leftover } of LEFTOVERS) {
+  test(`download leftovers: ${name}, untouched for ${ageMs} ms, ${leftover ? 'goes' : 'stays'}`, () => {
+    const now = 1_800_000_000_000;
+    assert.equal(isStagingLeftover(name, now - ageMs, now), leftover);
   });
 }
