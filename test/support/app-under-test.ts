@@ -36,6 +36,7 @@ interface Config extends HarnessWebConfig {
 }
 
 const config = harnessConfig<Config>();
+const webView = harnessWebViewPlatform(config, currentNativeViewLayer);
 
 /**
  * Shows the site screen, or a placeholder of another widget type while the
@@ -119,7 +120,9 @@ type Query =
         | 'toplevels'
         | 'dialogs'
         | 'mockCaptureDevices'
-        | 'progressBars';
+        | 'progressBars'
+        | 'activeDownloads'
+        | 'cancelDownloads';
     }
   | { id: number; op: 'eval'; script: string };
 
@@ -172,6 +175,12 @@ async function answer(query: Query): Promise<unknown> {
       return Gtk.Window.get_toplevels().get_n_items();
     case 'dialogs':
       return shownDialogs(backend.window);
+    case 'activeDownloads':
+      return webView.downloads.activeCount();
+    case 'cancelDownloads':
+      // As the window does when the person closes it while downloads run.
+      webView.downloads.cancelAll();
+      return null;
   }
 }
 
@@ -197,9 +206,4 @@ serveRequests(answer, {
 
 send({ event: 'started' });
 collectGarbageOnTimer();
-runApp(new AppUnderTest(), {
-  webView: new RecordingWebViewPlatform(
-    harnessWebViewPlatform(config, currentNativeViewLayer),
-    send,
-  ),
-});
+runApp(new AppUnderTest(), { webView: new RecordingWebViewPlatform(webView, send) });
