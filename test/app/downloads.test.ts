@@ -286,23 +286,7 @@ test('downloads: an export button’s blob: and data: files ask like any other; 
   assert.deepEqual(app.events('error'), []);
 });
 
-test('downloads: a name too long for the file system is cut to one it takes, between characters', async (t) => {
-  const long = `${'文'.repeat(110)}.txt`;
-  const { app, click } = await startApp(t, `/index.html?long=${encodeURIComponent(long)}`);
-  await click(300);
-  await waitForDialogs(app, [ASKING], 'a save dialog');
-  await sleep(PERSON_GLANCES_MS);
-  await xdotool(xvfb.display, 'key', 'Return');
-  const downloads = downloadsOf(app);
-  // 83 characters of 3 bytes and the extension: 253 of the 255 bytes a name may take.
-  const cut = `${'文'.repeat(83)}.txt`;
-  await eventually(() => existsSync(join(downloads, cut)), 'saved under the cut name');
-  assert.equal(readFileSync(join(downloads, cut), 'utf8'), contentsOf(long));
-  assert.deepEqual(listing(downloads), [cut]);
-  assert.deepEqual(app.events('error'), []);
-});
-
-test('downloads: a file saved to another file system appears there whole and leaves nothing', async (t) => {
+test('downloads: a name too long for the file system is cut to one it takes; another file system gets the file whole', async (t) => {
   // Memory-backed, so not the file system of the profile and its staging folder.
   const elsewhere = mkdtempSync('/dev/shm/quillmere-downloads-');
   t.after(() => rmSync(elsewhere, { recursive: true, force: true }));
@@ -310,13 +294,19 @@ test('downloads: a file saved to another file system appears there whole and lea
   t.after(() => rmSync(profileDir, { recursive: true, force: true }));
   assert.notEqual(statSync(elsewhere).dev, statSync(profileDir).dev, 'two file systems');
 
-  const { app, click } = await startApp(t, '/index.html', { profileDir, downloadsDir: elsewhere });
+  const long = `${'文'.repeat(110)}.txt`;
+  const { app, click } = await startApp(t, `/index.html?long=${encodeURIComponent(long)}`, {
+    profileDir,
+    downloadsDir: elsewhere,
+  });
   await click(300);
   await waitForDialogs(app, [ASKING], 'a save dialog');
   await sleep(PERSON_GLANCES_MS);
   await xdotool(xvfb.display, 'key', 'Return');
-  await eventually(() => existsSync(join(elsewhere, 'long.txt')), 'saved long.txt');
-  assert.equal(readFileSync(join(elsewhere, 'long.txt'), 'utf8'), contentsOf('long.txt'));
+  // 83 characters of 3 bytes and the extension: 253 of the 255 bytes a name may take.
+  const cut = `${'文'.repeat(83)}.txt`;
+  await eventually(() => existsSync(join(elsewhere, cut)), 'saved under the cut name');
+  assert.equal(readFileSync(join(elsewhere, cut), 'utf8'), contentsOf(long));
   await eventually(() => listing(elsewhere).length === 1, 'no staging folder left there');
   assert.deepEqual(listing(stagingOf(profileDir)), []);
   assert.deepEqual(app.events('error'), []);
