@@ -118,7 +118,8 @@ type Query =
         | 'toplevels'
         | 'dialogs'
         | 'mockCaptureDevices'
-        | 'progressBars';
+        | 'progressBars'
+        | 'focus';
     }
   | { id: number; op: 'eval'; script: string };
 
@@ -171,6 +172,8 @@ async function answer(query: Query): Promise<unknown> {
       return Gtk.Window.get_toplevels().get_n_items();
     case 'dialogs':
       return shownDialogs(backend.window);
+    case 'focus':
+      return focusPath(backend.window);
   }
 }
 
@@ -184,6 +187,15 @@ function progressBars(widget: GtkT.Widget): number {
     count += progressBars(child);
   }
   return count;
+}
+
+/** The widget that has the keyboard and its parents, innermost first, by type name; [] for none. */
+function focusPath(window: GtkT.Window): string[] {
+  const path: string[] = [];
+  for (let w = window.get_focus(); w !== null; w = w.get_parent()) {
+    path.push(w.constructor.name);
+  }
+  return path;
 }
 
 serveRequests(answer, {
