@@ -3,7 +3,6 @@
 // (libatspi), and keys typed into the real window.
 import assert from 'node:assert/strict';
 import { after, before, describe, test, type TestContext } from 'node:test';
-import type * as Site from '../../scripts/lib/site.mjs';
 import { AppProcess } from '../support/app-process.js';
 import { eventually } from '../support/eventually.js';
 import { fixtureDir } from '../support/fixture-dir.js';
@@ -14,14 +13,9 @@ import {
 } from '../support/https-fixture-server.js';
 import { descendants, ScreenReader, type AccessibleNode } from '../support/screen-reader.js';
 import { startSessionBus } from '../support/session-bus.js';
+import { literally, SITE_JSON } from '../support/site-values.js';
 import { startXvfb, type Xvfb } from '../support/start-xvfb.js';
 import { xdotool } from '../support/xdotool.js';
-
-const { readSite } = (await import(
-  new URL('../../../scripts/lib/site.mjs', import.meta.url).href
-)) as typeof Site;
-const SITE = readSite();
-const SITE_NAME = SITE.name;
 
 const FIXTURE_SITE = fixtureDir('app-site');
 /** The fixture page: a heading, a link, a button and a labelled field, in that order. */
@@ -106,10 +100,6 @@ function focusedIn(tree: AccessibleNode): AccessibleNode | undefined {
   return [...ownObjects(tree)].find((n) => n.states.includes('focused'));
 }
 
-function escaped(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
-
 function describeNode(node: AccessibleNode): string {
   return `${node.role} ${JSON.stringify(node.name)}`;
 }
@@ -170,17 +160,17 @@ describe('screen reader and keyboard', { concurrency: false }, () => {
 
     const tree = await treeOf(app, reader);
     assert.equal(tree.role, 'application');
-    assert.equal(tree.name, SITE_NAME);
+    assert.equal(tree.name, SITE_JSON.name);
     const [window] = tree.children;
-    assert.deepEqual([window?.role, window?.name], ['frame', SITE_NAME]);
+    assert.deepEqual([window?.role, window?.name], ['frame', SITE_JSON.name]);
     // The window's class stays the app id, which desktops match to the desktop entry.
     const classed = await xdotool(
       xvfb.display,
       'search',
       '--classname',
-      `^${escaped(SITE.appId)}$`,
+      `^${literally(SITE_JSON.appId)}$`,
     );
-    assert.notEqual(classed.trim(), '', `no window of class ${SITE.appId}`);
+    assert.notEqual(classed.trim(), '', `no window of class ${SITE_JSON.appId}`);
     const typeNamed = [...descendants(tree)].filter((n) => TYPE_NAME.test(n.name));
     assert.deepEqual(typeNamed.map(describeNode), []);
     const nameless = [...ownObjects(tree)].filter((n) => n.role === 'panel' && n.name === '');
