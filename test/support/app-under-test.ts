@@ -121,6 +121,7 @@ type Query =
         | 'dialogs'
         | 'mockCaptureDevices'
         | 'progressBars'
+        | 'focus'
         | 'activeDownloads'
         | 'cancelDownloads';
     }
@@ -175,6 +176,8 @@ async function answer(query: Query): Promise<unknown> {
       return Gtk.Window.get_toplevels().get_n_items();
     case 'dialogs':
       return shownDialogs(backend.window);
+    case 'focus':
+      return focusPath(backend.window);
     case 'activeDownloads':
       return webView.downloads.activeCount();
     case 'cancelDownloads':
@@ -194,6 +197,15 @@ function progressBars(widget: GtkT.Widget): number {
     count += progressBars(child);
   }
   return count;
+}
+
+/** The widget that has the keyboard and its parents, innermost first, by type name; [] for none. */
+function focusPath(window: GtkT.Window): string[] {
+  const path: string[] = [];
+  for (let w = window.get_focus(); w !== null; w = w.get_parent()) {
+    path.push(w.constructor.name);
+  }
+  return path;
 }
 
 serveRequests(answer, {

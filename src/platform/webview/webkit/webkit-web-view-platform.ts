@@ -41,6 +41,7 @@ import {
 import { SchemeHandlers, schemeChoicesFile } from './scheme-handlers.js';
 import { addSwipeNavigation, swipeWatchScript } from './swipe-navigation.js';
 import { addZoomLock } from './zoom-lock.js';
+import { addViewAccessibility, VIEW_ROLE } from './view-accessibility.js';
 import { addViewKeyControls } from './view-key-controls.js';
 import { nextZoomLevel, type ViewKeyAction } from './view-keys.js';
 import { loadZoomLevel, saveZoomLevel, zoomStateFile } from './zoom-state.js';
@@ -263,6 +264,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
       networkSession: session,
       settings: config.webSettings,
       userContentManager: config.content,
+      accessible_role: VIEW_ROLE,
     });
     const open: OpenView = {
       view,
@@ -482,6 +484,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
       addViewKeyControls(view, (action) => live() && this.keyAction(WebKit, view, action)),
     );
     if (behaviour.lockZoom) open.detach.push(addZoomLock(view));
+    open.detach.push(addViewAccessibility(view));
     // Connected after the leave-prompt watch above, which must see every dialog.
     open.detach.push(addPersonQuestions(WebKit, view, () => open.visible));
   }
