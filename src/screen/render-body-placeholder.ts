@@ -6,7 +6,7 @@ import { ScreenRect } from '../platform/ui/screen-rect.js';
 export type BodyReportHandler = (rect: ScreenRect) => void;
 
 /**
- * Sized and hit-tested like its child. At each paint it works out where in
+ * Sized like its child. At each paint it works out where in
  * the window it is painted and reports that rectangle when it differs from the
  * last one; a new handler is handed the last rectangle at once.
  */
@@ -27,10 +27,6 @@ export class RenderBodyPlaceholder extends RenderProxyBox {
     if (value === this.handler) return;
     this.handler = value;
     this.report();
-  }
-
-  get lastRectangle(): ScreenRect | null {
-    return this.lastRect;
   }
 
   override paint(context: PaintContext, offset: Offset): void {

@@ -3,7 +3,6 @@ import type GtkT from 'gi://Gtk?version=4.0';
 import { covers } from '../ui/covers.js';
 import { guarded } from '../ui/error-report.js';
 import { Locale } from '../ui/locale.js';
-import { Offset } from '../ui/offset.js';
 import type { PaintedFrame } from '../ui/painted-frame.js';
 import { Size } from '../ui/size.js';
 import type { UiBackend } from '../ui/ui-backend.js';
@@ -13,7 +12,7 @@ import { GLib, Gtk } from './gi.js';
 import { nameApplication } from './application-name.js';
 import { GtkLayerAreas } from './gtk-layer-areas.js';
 import { GtkNativeViewLayer } from './gtk-native-view-layer.js';
-import { isInspectorShortcut, keyEventOf } from './gtk-input.js';
+import { isInspectorShortcut } from './gtk-input.js';
 
 /**
  * The accessible role of the widgets that only lay the window out. A
@@ -81,7 +80,7 @@ export class GtkBackend implements UiBackend {
       guarded('scale change', () => this.updateMetrics()),
     );
     this.nativeViews.onChange(() => this.binding.handleOcclusionChanged());
-    this.connectInput();
+    this.blockInspectorKeys();
   }
 
   requestFrame(): void {
@@ -146,57 +145,15 @@ export class GtkBackend implements UiBackend {
     );
   }
 
-  private connectInput(): void {
+  /** GTK binds Ctrl+Shift+I and Ctrl+Shift+D to its interactive inspector, which has no place in a shipped app. */
+  private blockInspectorKeys(): void {
     // Runs after the focused widget (the web view) had the key, and before
     // GTK's own window shortcuts, so the page still gets every key.
     const keys = new Gtk.EventControllerKey();
-    const keyPressed = guarded(
-      'key handler',
-      (keyval: number, _code: number, state: GdkT.ModifierType) => {
-        this.binding.handleInput(keyEventOf(keyval, state, true));
-      },
-    );
-    keys.connect(
-      'key-pressed',
-      (_keys, keyval: number, code: number, state: GdkT.ModifierType): boolean => {
-        keyPressed(keyval, code, state);
-        // GTK binds these to its interactive inspector, which has no place in a shipped app.
-        return isInspectorShortcut(keyval, state);
-      },
-    );
-    keys.connect(
-      'key-released',
-      guarded(
-        'key handler',
-        (
-          _keys: GtkT.EventControllerKey,
-          keyval: number,
-          _code: number,
-          state: GdkT.ModifierType,
-        ) => {
-          this.binding.handleInput(keyEventOf(keyval, state, false));
-        },
-      ),
+    keys.connect('key-pressed', (_keys, keyval: number, _code: number, state: GdkT.ModifierType) =>
+      isInspectorShortcut(keyval, state),
     );
     this.window.add_controller(keys);
-
-    const clicks = new Gtk.GestureClick();
-    clicks.set_button(0);
-    const button = (pressed: boolean) =>
-      guarded(
-        'pointer handler',
-        (_gesture: GtkT.GestureClick, _n: number, x: number, y: number) => {
-          this.binding.handleInput({
-            kind: 'pointerButton',
-            position: new Offset(x, y),
-            button: clicks.get_current_button(),
-            pressed,
-          });
-        },
-      );
-    clicks.connect('pressed', button(true));
-    clicks.connect('released', button(false));
-    this.area.add_controller(clicks);
   }
 }
 

@@ -11,10 +11,6 @@ export class Offset {
     return new Offset(this.dx + other.dx, this.dy + other.dy);
   }
 
-  minus(other: Offset): Offset {
-    return new Offset(this.dx - other.dx, this.dy - other.dy);
-  }
-
   equals(other: Offset): boolean {
     return this.dx === other.dx && this.dy === other.dy;
   }

@@ -1,5 +1,4 @@
 import type { BoxConstraints } from './box-constraints.js';
-import type { HitTestResult } from './hit-test-result.js';
 import { Offset } from './offset.js';
 import type { PaintContext } from './paint-context.js';
 import type { LayerSemantics } from './painted-frame.js';
@@ -7,7 +6,7 @@ import type { PipelineOwner } from './pipeline-owner.js';
 import type { Size } from './size.js';
 
 /**
- * A node of the render tree: box-constraint layout, painting and hit testing.
+ * A node of the render tree: box-constraint layout and painting.
  *
  * Layout: a parent calls `layout` with constraints; the object sizes itself
  * within them in `performLayout` and places its children by setting their
@@ -54,10 +53,6 @@ export abstract class RenderBox {
 
   get hasSize(): boolean {
     return this.currentSize !== null;
-  }
-
-  get needsLayout(): boolean {
-    return this.layoutDirty;
   }
 
   get name(): string {
@@ -167,28 +162,6 @@ export abstract class RenderBox {
   /** Paints this object and its children with its top-left at `offset` in the window. */
   paint(context: PaintContext, offset: Offset): void {
     for (const child of this.childList) context.paintChild(child, offset.plus(child.parentOffset));
-  }
-
-  /** Adds the objects under `position` (local coordinates), innermost first. */
-  hitTest(result: HitTestResult, position: Offset): boolean {
-    if (!this.size.contains(position)) return false;
-    if (this.hitTestChildren(result, position) || this.hitTestSelf(position)) {
-      result.add(this, position);
-      return true;
-    }
-    return false;
-  }
-
-  protected hitTestChildren(result: HitTestResult, position: Offset): boolean {
-    for (let i = this.childList.length - 1; i >= 0; i--) {
-      const child = this.childList[i];
-      if (child.hitTest(result, position.minus(child.parentOffset))) return true;
-    }
-    return false;
-  }
-
-  protected hitTestSelf(_position: Offset): boolean {
-    return false;
   }
 
   /** Extra facts for `dumpTree`. */

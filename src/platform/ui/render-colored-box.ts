@@ -28,8 +28,4 @@ export class RenderColoredBox extends RenderProxyBox {
     context.canvas.fillRect(offset.dx, offset.dy, this.size.width, this.size.height, this.fill);
     super.paint(context, offset);
   }
-
-  protected override hitTestSelf(): boolean {
-    return true;
-  }
 }

@@ -1,11 +1,10 @@
-import type { HitTestResult } from './hit-test-result.js';
 import { Offset } from './offset.js';
 import type { PaintContext } from './paint-context.js';
 import { RenderBox } from './render-box.js';
 
 /**
  * Lays out every child at its own size within the same constraints but paints
- * and hit-tests only the last: lower routes keep their state without showing.
+ * only the last: lower routes keep their state without showing.
  */
 export class RenderStackTop extends RenderBox {
   protected override acceptsChildCount(): boolean {
@@ -26,9 +25,5 @@ export class RenderStackTop extends RenderBox {
 
   override paint(context: PaintContext, offset: Offset): void {
     if (this.top !== null) context.paintChild(this.top, offset);
-  }
-
-  protected override hitTestChildren(result: HitTestResult, position: Offset): boolean {
-    return this.top?.hitTest(result, position) ?? false;
   }
 }

@@ -1,5 +1,3 @@
-import type { Offset } from './offset.js';
-
 /** A width and height in logical pixels. */
 export class Size {
   static readonly zero = new Size(0, 0);
@@ -8,12 +6,6 @@ export class Size {
     readonly width: number,
     readonly height: number,
   ) {}
-
-  contains(position: Offset): boolean {
-    return (
-      position.dx >= 0 && position.dy >= 0 && position.dx < this.width && position.dy < this.height
-    );
-  }
 
   equals(other: Size | null): boolean {
     return other !== null && this.width === other.width && this.height === other.height;

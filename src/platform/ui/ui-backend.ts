@@ -5,7 +5,7 @@ import type { WindowMetrics } from './window-metrics.js';
 /**
  * What the UI layer needs from a windowing system. A backend drives the
  * binding: it calls `handleFrame` when a requested frame is due and reports
- * metrics, input and changes of what native views cover.
+ * metrics and changes of what native views cover.
  */
 export interface UiBackend {
   readonly initialMetrics: WindowMetrics;

@@ -1,10 +1,7 @@
 import { BuildOwner } from './build-owner.js';
 import { reportError } from './error-report.js';
-import { EventSource } from './event-source.js';
 import type { Element } from './element.js';
 import type { FrameScheduler } from './frame-scheduler.js';
-import { HitTestResult } from './hit-test-result.js';
-import type { InputEvent, KeyEvent, PointerButtonEvent } from './input-event.js';
 import { MediaQuery } from './media-query.js';
 import type { PipelineHost } from './pipeline-owner.js';
 import { PipelineOwner } from './pipeline-owner.js';
@@ -15,11 +12,6 @@ import { Timer } from './timer.js';
 import type { UiBackend } from './ui-backend.js';
 import type { Widget } from './widget.js';
 import type { WindowMetrics } from './window-metrics.js';
-
-/** A render object that wants the pointer buttons pressed over it. */
-export interface PointerButtonTarget {
-  handlePointerButton(event: PointerButtonEvent): void;
-}
 
 class RootView extends RenderObjectWidget<RenderView> {
   constructor(child: Widget) {
@@ -42,8 +34,6 @@ export class UiBinding implements FrameScheduler, PipelineHost {
 
   readonly buildOwner: BuildOwner;
   readonly pipelineOwner: PipelineOwner;
-  /** Key events that no render object took, for app-level shortcuts. */
-  readonly keyEvents = new EventSource<KeyEvent>();
 
   private metricsNow: WindowMetrics;
   private rootElementRef: RenderObjectElement<RenderView> | null = null;
@@ -69,10 +59,6 @@ export class UiBinding implements FrameScheduler, PipelineHost {
   static get instance(): UiBinding {
     if (UiBinding.currentBinding === null) throw new Error('no UI binding: the app is not running');
     return UiBinding.currentBinding;
-  }
-
-  static get hasInstance(): boolean {
-    return UiBinding.currentBinding !== null;
   }
 
   /** The root of the element tree, once the first frame has built it. */
@@ -207,23 +193,6 @@ export class UiBinding implements FrameScheduler, PipelineHost {
     this.pipelineOwner.requestPaint();
   }
 
-  handleInput(event: InputEvent): void {
-    if (event.kind === 'key') {
-      this.keyEvents.emit(event);
-      return;
-    }
-    const root = this.pipelineOwner.root;
-    if (root === null || !root.hasSize) return;
-    const result = new HitTestResult();
-    root.hitTest(result, event.position);
-    for (const entry of result.path) {
-      const target = entry.target as Partial<PointerButtonTarget>;
-      if (typeof target.handlePointerButton === 'function') {
-        this.phase('pointer handler', () => target.handlePointerButton!(event));
-      }
-    }
-  }
-
   /** Unmounts the whole tree: every state's end step runs, innermost first. */
   teardown(): void {
     this.rootElementRef?.unmount();
@@ -233,7 +202,6 @@ export class UiBinding implements FrameScheduler, PipelineHost {
     for (const timer of this.repeatingFrames.values()) timer.cancel();
     this.repeatingFrames.clear();
     this.postFrameCallbacks = [];
-    this.keyEvents.close();
     if (UiBinding.currentBinding === this) UiBinding.currentBinding = null;
   }
 

@@ -1,5 +1,4 @@
 import { covers, type BoxRect } from '../covers.js';
-import type { InputEvent } from '../input-event.js';
 import type { Locale } from '../locale.js';
 import { flattenFrame, type PaintedFrame } from '../painted-frame.js';
 import { RecordingCanvas } from '../recording-canvas.js';
@@ -99,10 +98,6 @@ export class HeadlessBackend implements UiBackend {
 
   setMetrics(metrics: WindowMetrics): void {
     this.binding.handleMetricsChanged(metrics);
-  }
-
-  inject(event: InputEvent): void {
-    this.binding.handleInput(event);
   }
 
   /** Tears the tree down, as closing the window does, and restores the event loop's timers. */

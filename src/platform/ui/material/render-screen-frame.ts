@@ -71,8 +71,4 @@ export class RenderScreenFrame extends RenderBox {
     context.canvas.fillRect(offset.dx, offset.dy, width, height, this.backgroundValue);
     super.paint(context, offset);
   }
-
-  protected override hitTestSelf(): boolean {
-    return true;
-  }
 }
