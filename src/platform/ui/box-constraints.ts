@@ -17,14 +17,6 @@ export class BoxConstraints {
     return new BoxConstraints(size.width, size.width, size.height, size.height);
   }
 
-  static loose(size: Size): BoxConstraints {
-    return new BoxConstraints(0, size.width, 0, size.height);
-  }
-
-  get isTight(): boolean {
-    return this.minWidth === this.maxWidth && this.minHeight === this.maxHeight;
-  }
-
   /** The same maxima with no minima. */
   loosen(): BoxConstraints {
     return new BoxConstraints(0, this.maxWidth, 0, this.maxHeight);

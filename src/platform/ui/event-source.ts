@@ -30,10 +30,6 @@ export class EventSource<T> {
     this.listeners.clear();
   }
 
-  get isClosed(): boolean {
-    return this.closed;
-  }
-
   get listenerCount(): number {
     return this.listeners.size;
   }

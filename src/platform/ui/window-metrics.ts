@@ -1,5 +1,5 @@
 import { EdgeInsets } from './edge-insets.js';
-import { Size } from './size.js';
+import type { Size } from './size.js';
 
 /** What the window tells the UI about itself; any change relays out and repaints. */
 export class WindowMetrics {
@@ -35,6 +35,4 @@ export class WindowMetrics {
       this.viewInsets.equals(other.viewInsets)
     );
   }
-
-  static readonly initial = new WindowMetrics(Size.zero);
 }

@@ -8,7 +8,7 @@ import { Ticker } from '../ticker.js';
 import type { LayerSemantics } from '../painted-frame.js';
 
 /** The indicator's size, stroke included, in logical pixels. */
-export const PROGRESS_INDICATOR_SIZE = 36;
+const PROGRESS_INDICATOR_SIZE = 36;
 
 /** One sweep of the arc's head and tail, in milliseconds. */
 const CYCLE_MS = 1333;
@@ -53,18 +53,14 @@ export class RenderCircularProgress extends RenderBox {
     this.markNeedsPaint();
   }
 
-  /** It repaints on every frame of its animation; nothing else needs to. */
   /** A busy progress bar to assistive technology, for as long as it is in sight. */
   override get layerSemantics(): LayerSemantics {
     return { role: 'progressBar', label: PROGRESS_LABEL, busy: !this.covered };
   }
 
+  /** It repaints on every frame of its animation; nothing else needs to. */
   override get isRepaintBoundary(): boolean {
     return true;
-  }
-
-  get isAnimating(): boolean {
-    return this.ticker?.isActive ?? false;
   }
 
   override attach(owner: PipelineOwner): void {
@@ -118,7 +114,7 @@ export class RenderCircularProgress extends RenderBox {
 }
 
 /** The arc's start and end angle at a moment of the animation: a head that chases its tail. */
-export function arcAt(elapsedMs: number): { start: number; end: number } {
+function arcAt(elapsedMs: number): { start: number; end: number } {
   const t = (elapsedMs % CYCLE_MS) / CYCLE_MS;
   const ease = (x: number): number => x * x * (3 - 2 * x);
   const head = ease(Math.min(1, t * 2)) * 0.75;

@@ -1,10 +1,9 @@
 import type { BuildContext } from '../build-context.js';
-import { KeyedSubtree } from '../keyed-subtree.js';
 import { MediaQuery } from '../media-query.js';
 import { RenderObjectWidget } from '../render-object-widget.js';
 import { StatelessWidget } from '../stateless-widget.js';
 import { Theme } from '../theme.js';
-import type { Widget } from '../widget.js';
+import type { Key, Widget } from '../widget.js';
 import type { PreferredSizeWidget } from './preferred-size.js';
 import { RenderScreenFrame } from './render-screen-frame.js';
 
@@ -48,9 +47,9 @@ class ScreenFrameLayout extends RenderObjectWidget<RenderScreenFrame> {
     // Keyed, so that the body keeps its state when the top bar comes or goes.
     super(
       [
-        config.appBar && new KeyedSubtree('topBar', config.appBar),
-        config.body && new KeyedSubtree('body', config.body),
-      ].filter((w): w is KeyedSubtree => w !== null),
+        config.appBar && new Slot('topBar', config.appBar),
+        config.body && new Slot('body', config.body),
+      ].filter((w): w is Slot => w !== null),
     );
   }
 
@@ -64,5 +63,19 @@ class ScreenFrameLayout extends RenderObjectWidget<RenderScreenFrame> {
     frame.bottomInset = this.config.bottomInset;
     frame.background = this.config.background;
     frame.hasTopBar = this.config.appBar !== null;
+  }
+}
+
+/** Gives a child of the frame a key of its place, which it keeps when its sibling comes or goes. */
+class Slot extends StatelessWidget {
+  constructor(
+    key: Key,
+    readonly child: Widget,
+  ) {
+    super(key);
+  }
+
+  build(): Widget {
+    return this.child;
   }
 }
