@@ -3,7 +3,7 @@
 // the requests it saw as JSON. Anything left unhandled would end the process.
 import { MyApp } from '../../src/app/my-app.js';
 import { formatErrorReport, setErrorReporter } from '../../src/platform/ui/error-report.js';
-import { HeadlessBackend } from '../../src/platform/ui/headless/headless-backend.js';
+import { HeadlessBackend } from './headless-backend.js';
 import { Size } from '../../src/platform/ui/size.js';
 import { setTimerService, Timer } from '../../src/platform/ui/timer.js';
 import { WindowMetrics } from '../../src/platform/ui/window-metrics.js';

@@ -1,7 +1,7 @@
 import type { TestContext } from 'node:test';
 import { MyApp } from '../../src/app/my-app.js';
 import { EdgeInsets } from '../../src/platform/ui/edge-insets.js';
-import { HeadlessBackend } from '../../src/platform/ui/headless/headless-backend.js';
+import { HeadlessBackend } from './headless-backend.js';
 import { Locale } from '../../src/platform/ui/locale.js';
 import { Size } from '../../src/platform/ui/size.js';
 import type { Widget } from '../../src/platform/ui/widget.js';

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { ColoredBox } from '../../../src/platform/ui/colored-box.js';
-import { HeadlessBackend } from '../../../src/platform/ui/headless/headless-backend.js';
+import { HeadlessBackend } from '../../support/headless-backend.js';
 import { PreferredSize } from '../../../src/platform/ui/material/preferred-size.js';
 import { Scaffold } from '../../../src/platform/ui/material/scaffold.js';
 import { RenderObjectWidget } from '../../../src/platform/ui/render-object-widget.js';

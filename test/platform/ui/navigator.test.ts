@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { AppRoot } from '../../../src/platform/ui/app-root.js';
 import { ColoredBox } from '../../../src/platform/ui/colored-box.js';
-import { HeadlessBackend } from '../../../src/platform/ui/headless/headless-backend.js';
+import { HeadlessBackend } from '../../support/headless-backend.js';
 import { setErrorReporter } from '../../../src/platform/ui/error-report.js';
 import { NavigatorState } from '../../../src/platform/ui/navigator.js';
 import { PopDisposition } from '../../../src/platform/ui/pop-disposition.js';

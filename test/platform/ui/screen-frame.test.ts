@@ -3,7 +3,7 @@ import { test } from 'node:test';
 import { AppRoot } from '../../../src/platform/ui/app-root.js';
 import { Center } from '../../../src/platform/ui/center.js';
 import { EdgeInsets } from '../../../src/platform/ui/edge-insets.js';
-import { HeadlessBackend } from '../../../src/platform/ui/headless/headless-backend.js';
+import { HeadlessBackend } from '../../support/headless-backend.js';
 import { AppBar } from '../../../src/platform/ui/material/app-bar.js';
 import { CircularProgressIndicator } from '../../../src/platform/ui/material/circular-progress-indicator.js';
 import { PreferredSize } from '../../../src/platform/ui/material/preferred-size.js';

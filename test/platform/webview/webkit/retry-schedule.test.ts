@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { FakeTimers } from '../../../../src/platform/ui/headless/fake-timers.js';
+import { FakeTimers } from '../../../support/fake-timers.js';
 import {
   RetrySchedule,
   retryPause,

@@ -1,4 +1,4 @@
-import type { TimerService } from '../timer.js';
+import type { TimerService } from '../../src/platform/ui/timer.js';
 
 interface Pending {
   readonly id: number;

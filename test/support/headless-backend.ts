@@ -1,13 +1,13 @@
-import { covers, type BoxRect } from '../covers.js';
-import type { Locale } from '../locale.js';
-import { flattenFrame, type PaintedFrame } from '../painted-frame.js';
-import { RecordingCanvas } from '../recording-canvas.js';
-import { Size } from '../size.js';
-import { setTimerService } from '../timer.js';
-import type { UiBackend } from '../ui-backend.js';
-import { UiBinding } from '../ui-binding.js';
-import type { Widget } from '../widget.js';
-import { WindowMetrics } from '../window-metrics.js';
+import { covers, type BoxRect } from '../../src/platform/ui/covers.js';
+import type { Locale } from '../../src/platform/ui/locale.js';
+import { flattenFrame, type PaintedFrame } from '../../src/platform/ui/painted-frame.js';
+import { RecordingCanvas } from '../../src/platform/ui/recording-canvas.js';
+import { Size } from '../../src/platform/ui/size.js';
+import { setTimerService } from '../../src/platform/ui/timer.js';
+import type { UiBackend } from '../../src/platform/ui/ui-backend.js';
+import { UiBinding } from '../../src/platform/ui/ui-binding.js';
+import type { Widget } from '../../src/platform/ui/widget.js';
+import { WindowMetrics } from '../../src/platform/ui/window-metrics.js';
 import { FakeTimers } from './fake-timers.js';
 
 /**
