@@ -102,10 +102,11 @@ export class AppProcess extends HarnessProcess {
       .map((m) => String(m['request']));
   }
 
+  /** Resolves with the `count`-th web view request `request` the app made, once it has. */
   waitForRequest(request: string, count = 1, timeoutMs = 20_000): Promise<JsonMessage> {
-    let seen = 0;
-    return this.waitFor(
-      (m) => m['event'] === 'request' && m['request'] === request && ++seen >= count,
+    return this.waitForNth(
+      (m) => m['event'] === 'request' && m['request'] === request,
+      count,
       `request ${request} #${count}`,
       timeoutMs,
     );

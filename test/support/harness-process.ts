@@ -37,11 +37,31 @@ export class HarnessProcess {
     return this.process.waitFor(match, timeoutMs, what);
   }
 
+  /**
+   * Resolves with the `count`-th message (from the first, already seen or
+   * later) that `match` accepts. `match` is a pure test of one message, so
+   * however often the messages are looked through, the `count`-th is the
+   * `count`-th the child wrote.
+   */
+  async waitForNth(
+    match: (message: JsonMessage) => boolean,
+    count: number,
+    what: string,
+    timeoutMs = 20_000,
+  ): Promise<JsonMessage> {
+    const nth = (): JsonMessage | undefined => this.process.messages.filter(match)[count - 1];
+    await this.waitFor(() => nth() !== undefined, what, timeoutMs);
+    return nth()!;
+  }
+
   /** Resolves once `count` load states of `kind` for `url` have been reported. */
   async waitForLoadState(kind: string, url: string, count = 1, timeoutMs = 20_000): Promise<void> {
-    const reported = (): number =>
-      this.loadStates().filter((e) => e.kind === kind && e.url === url).length;
-    await this.waitFor(() => reported() >= count, `${kind} #${count} of ${url}`, timeoutMs);
+    await this.waitForNth(
+      (m) => isLoadState(m) && m.kind === kind && m.url === url,
+      count,
+      `${kind} #${count} of ${url}`,
+      timeoutMs,
+    );
   }
 
   /** Sends one request (`state`, `eval`, …) and resolves with its answer. */
