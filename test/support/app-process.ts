@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { eventually } from './eventually.js';
 import { HarnessProcess } from './harness-process.js';
 import { JsonLineProcess, type JsonMessage } from './json-line-process.js';
+import { profileEnvironment } from './profile-environment.js';
 import type { HttpsFixtureServer } from './https-fixture-server.js';
 import type { SelfSignedCertificate } from './self-signed-certificate.js';
 
@@ -65,8 +66,8 @@ export class AppProcess extends HarnessProcess {
         ...process.env,
         DISPLAY: options.display,
         GDK_BACKEND: 'x11',
-        // The window's saved size goes with the profile, never to the user's own state folder.
-        XDG_STATE_HOME: join(profileDir, 'state'),
+        // The window's saved size goes with the profile, as does every other XDG folder.
+        ...profileEnvironment(profileDir),
         ...options.env,
       },
       ...(options.launcher !== undefined && { launcher: options.launcher }),

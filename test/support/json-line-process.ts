@@ -85,7 +85,8 @@ export class JsonLineProcess {
     ];
     // No session bus unless the test brings its own: the app is one instance
     // per session bus, and test apps running side by side must not meet.
-    // GLib also looks for one at $XDG_RUNTIME_DIR/bus.
+    // GLib also looks for one at $XDG_RUNTIME_DIR/bus, so the person's own
+    // runtime folder goes too; a runtime folder of the test's stays.
     const env = { ...options.env };
     // Garbage collected often, so an object only a callback holds goes at
     // once (see collectGarbageOnTimer); a test or the caller's environment
@@ -93,7 +94,8 @@ export class JsonLineProcess {
     env[GC_INTERVAL_VARIABLE] ??= String(DEFAULT_GC_INTERVAL_MS);
     delete env['DBUS_SESSION_BUS_ADDRESS'];
     if (options.sessionBus !== undefined) env['DBUS_SESSION_BUS_ADDRESS'] = options.sessionBus;
-    else delete env['XDG_RUNTIME_DIR'];
+    else if (env['XDG_RUNTIME_DIR'] === process.env['XDG_RUNTIME_DIR'])
+      delete env['XDG_RUNTIME_DIR'];
     const child = JsonLineProcess.start(command, args, { env });
     await child.waitFor(options.ready, 20_000, 'start');
     return child;

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+import { profileEnvironment } from './profile-environment.js';
 
 /** A D-Bus session bus of a test's own, and how to end it. */
 export interface SessionBus {
@@ -26,12 +27,14 @@ export interface SessionBusOptions {
  * run in a runtime folder of the bus's own and on the test's display only:
  * the accessibility bus keeps its socket under XDG_RUNTIME_DIR (else under
  * the home folder) and names itself on the display, either of which would
- * be the person's own.
+ * be the person's own. They have XDG folders of the bus's own, too: dconf's
+ * service, say, writes into the configuration folder.
  */
 export function startSessionBus(options: SessionBusOptions = {}): Promise<SessionBus> {
   const { display, timeoutMs = 10_000 } = options;
-  const runtimeDir = mkdtempSync(join(tmpdir(), 'quillmere-runtime-'));
-  const env: NodeJS.ProcessEnv = { ...process.env, XDG_RUNTIME_DIR: runtimeDir };
+  const folder = mkdtempSync(join(tmpdir(), 'quillmere-bus-'));
+  const env: NodeJS.ProcessEnv = { ...process.env, ...profileEnvironment(folder) };
+  const runtimeDir = env['XDG_RUNTIME_DIR']!;
   delete env['DBUS_SESSION_BUS_ADDRESS'];
   delete env['WAYLAND_DISPLAY'];
   if (display === undefined) delete env['DISPLAY'];
@@ -49,7 +52,7 @@ export function startSessionBus(options: SessionBusOptions = {}): Promise<Sessio
       process.kill(child.pid, 'SIGTERM');
       await exited;
     }
-    rmSync(runtimeDir, { recursive: true, force: true });
+    rmSync(folder, { recursive: true, force: true });
   };
   return new Promise((resolve, reject) => {
     let settled = false;

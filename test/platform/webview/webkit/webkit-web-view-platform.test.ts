@@ -24,6 +24,7 @@ import {
 } from '../../../support/https-fixture-server.js';
 import { HarnessProcess } from '../../../support/harness-process.js';
 import { JsonLineProcess } from '../../../support/json-line-process.js';
+import { profileEnvironment } from '../../../support/profile-environment.js';
 import { startXvfb, type Xvfb } from '../../../support/start-xvfb.js';
 import { takeScreenshot } from '../../../support/take-screenshot.js';
 import { xdotool } from '../../../support/xdotool.js';
@@ -77,7 +78,12 @@ class Driver extends HarnessProcess {
       trust: { pem: server.certificate.certificatePem, host: '127.0.0.1' },
     };
     const child = await JsonLineProcess.startGjs(DRIVER, config, {
-      env: { ...process.env, DISPLAY: display, WEBKIT_INSPECTOR_SERVER: '127.0.0.1:9' },
+      env: {
+        ...process.env,
+        ...profileEnvironment(profileDir),
+        DISPLAY: display,
+        WEBKIT_INSPECTOR_SERVER: '127.0.0.1:9',
+      },
       ready: (m) => m['event'] === 'ready',
     });
     return new Driver(child, profileDir);
