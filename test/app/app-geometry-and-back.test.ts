@@ -63,6 +63,7 @@ describe('app geometry and back', { concurrency: false }, () => {
   test('a storm of 20 window resizes within 200 ms moves the view once, and the page fills the new body', async (t) => {
     const app = await startShown(t);
     await server.waitForReport((r) => (r as ViewportReport).loaded === true);
+    // A quiet second, so that only the storm's reports count below.
     await sleep(1000);
     const first = server.reports.length;
     const resizesBefore = server.reports.filter((r) => (r as ViewportReport).resizes).length;
@@ -77,6 +78,7 @@ describe('app geometry and back', { concurrency: false }, () => {
     const resize = await app.waitForRequest('resize');
     assert.deepEqual(resize['rect'], { left: 0, top: 3, width: 640, height: 717 });
     await server.waitForReport(() => server.reports.length > first);
+    // Proves that no later resize or report follows the storm's one.
     await sleep(1000);
     assert.deepEqual(app.requests, ['close', 'open', 'show', 'resize']);
     const seen = server.reports.slice(first) as ViewportReport[];
@@ -93,6 +95,7 @@ describe('app geometry and back', { concurrency: false }, () => {
       await server.waitForReport(
         (r) => (r as ViewportReport).loaded === true && server.reports.indexOf(r) >= first,
       );
+      // Proves that showing the view lays the page out no second time.
       await sleep(700);
       assert.deepEqual(server.reports.slice(first), [
         { page: '/', loaded: true, width: 480, height: 797 },
@@ -109,7 +112,15 @@ describe('app geometry and back', { concurrency: false }, () => {
     for (const height of [3, 1]) {
       const [seen, reported] = [app.messages.length, server.reports.length];
       await xdotool(xvfb.display, 'windowsize', id, '480', String(height));
-      await sleep(600);
+      // The view follows the small window before it grows again.
+      await app.waitFor(
+        (m) =>
+          m['event'] === 'request' &&
+          m['request'] === 'resize' &&
+          (m['rect'] as { width: number }).width === 480 &&
+          app.messages.indexOf(m) >= seen,
+        `resize to the body of a height of ${height}`,
+      );
       await xdotool(xvfb.display, 'windowsize', id, '400', '600');
       await app.waitFor(
         (m) =>
@@ -152,7 +163,7 @@ describe('app geometry and back', { concurrency: false }, () => {
   test('back steps back in the page while it has history; without it nothing changes', async (t) => {
     const app = await startShown(t);
     // Following the link (the page's top 200 px) also gives the page the keyboard focus.
-    await sleep(500);
+    await app.pageOnScreen();
     await xdotool(xvfb.display, 'mousemove', '100', '100', 'click', '1');
     const second = await app.waitFor(
       (m) => m['kind'] === 'loadFinished' && String(m['url']).endsWith('/second.html'),
@@ -172,6 +183,7 @@ describe('app geometry and back', { concurrency: false }, () => {
     const before = app.requests.length;
     await xdotool(xvfb.display, 'key', 'alt+Left');
     await app.waitFor((m) => m['event'] === 'back', 'a back event for the screen');
+    // Proves that the declined back event makes no request.
     await sleep(500);
     assert.equal(app.requests.length, before);
     const state = await app.state();

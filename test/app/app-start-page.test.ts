@@ -53,10 +53,11 @@ describe('the start page', { concurrency: false }, () => {
   test("GTK's inspector keys open no inspector, and the page still gets them", async (t) => {
     const app = await start(t, '/keys.html');
     await app.waitForRequest('show');
-    await sleep(300);
+    await app.pageOnScreen();
     // A click gives the page the keyboard focus, as a person's would.
     await xdotool(xvfb.display, 'mousemove', '200', '400', 'click', '1');
     await xdotool(xvfb.display, 'key', 'ctrl+shift+i', 'key', 'ctrl+shift+d');
+    // Proves that no inspector window opens.
     await sleep(1000);
     assert.equal(await app.query<number>('toplevels'), 1);
     assert.equal(await app.evaluate('keys.join(" ")'), 'shift+i shift+d');

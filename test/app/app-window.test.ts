@@ -120,7 +120,8 @@ describe('app window', { concurrency: false }, () => {
     assert.deepEqual(state.rects, [
       { left: 0, top: 3, width: WINDOW.width, height: WINDOW.height - 3 },
     ]);
-    // Covered, the spinner stops: an idle window makes no frames.
+    // Covered, the spinner stops: an idle window makes no frames. The first
+    // pause lets the last frame end; the second proves that none follows.
     await sleep(300);
     const frames = (await app.state()).frames;
     await sleep(1000);
@@ -163,6 +164,7 @@ describe('app window', { concurrency: false }, () => {
       (m) => m['event'] === 'loadState' && m['kind'] === 'loadAborted',
       'loadAborted',
     );
+    // Proves that no load finishes and nothing shows.
     await sleep(1500);
     assert.ok(!app.messages.some((m) => m['kind'] === 'loadFinished'));
     assert.deepEqual(app.requests, ['close', 'open']);
@@ -255,11 +257,13 @@ describe('app window', { concurrency: false }, () => {
     t.after(() => app.dispose());
     await app.waitForRequest('show');
     // A leave prompt needs a person who used the page.
-    await sleep(300);
+    await app.pageOnScreen();
     await xdotool(xvfb.display, 'mousemove', '200', '400', 'click', '1');
+    // The person's click reaches the page before the window is closed.
     await sleep(300);
     await app.query('close');
     await eventually(() => Promise.resolve(draftEvents('ask').includes('beforeunload')), 'asked');
+    // The person takes their time; proves that the window stays meanwhile.
     await sleep(1500);
     assert.equal(app.process.hasExited, false, 'the window stays while the person decides');
     assert.deepEqual(draftEvents('ask'), ['beforeunload']);

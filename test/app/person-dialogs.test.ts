@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { after, before, describe, test, type TestContext } from 'node:test';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { AppProcess } from '../support/app-process.js';
 import { eventually } from '../support/eventually.js';
 import { fixtureDir } from '../support/fixture-dir.js';
@@ -123,7 +122,7 @@ describe('what the engine asks the person', { concurrency: false }, () => {
       const when = `shown-${kind}-${named(keys).replace(/\W+/g, '-')}`;
       const app = await start(t, '/dialogs.html');
       await app.waitForRequest('show');
-      await sleep(300);
+      await app.pageOnScreen();
       // A click gives the page the keyboard, as a person's would.
       await xdotool(xvfb.display, 'mousemove', '240', '400', 'click', '1');
       await app.evaluate(

@@ -131,6 +131,24 @@ export class AppProcess extends HarnessProcess {
     );
   }
 
+  /**
+   * Resolves once the shown page paints on the screen, so that a click lands
+   * on it: the engine runs a page's animation frames only while its view is
+   * on the screen and drawing.
+   */
+  async pageOnScreen(timeoutMs = 20_000): Promise<void> {
+    await this.evaluate(
+      "if (!('testFramesPainted' in window)) { window.testFramesPainted = 0; " +
+        'const tick = () => { if (++window.testFramesPainted < 2) requestAnimationFrame(tick); }; ' +
+        "requestAnimationFrame(tick); } 'ok'",
+    );
+    await eventually(
+      async () => (await this.evaluate('String(window.testFramesPainted)')) === '2',
+      'the page painting on the screen',
+      timeoutMs,
+    );
+  }
+
   /** Closes the window as a user would and resolves with the exit status. */
   async close(): Promise<number | null> {
     await this.query('close');

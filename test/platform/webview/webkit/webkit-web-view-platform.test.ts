@@ -194,6 +194,7 @@ void describe('WebKitWebViewPlatform under Xvfb', () => {
   void test('a file: start address is refused', async () => {
     const d = await driver();
     await d.open('file:///etc/hostname');
+    // Proves that no load starts.
     await sleep(1500);
     assert.deepEqual(d.loadStates(), []);
     assert.notEqual((await d.state()).uri, 'file:///etc/hostname');
@@ -274,6 +275,7 @@ void describe('WebKitWebViewPlatform under Xvfb', () => {
     await xdotool(xvfb.display, 'key', 'Escape');
     await eventually(async () => (await d.state()).loading === false, 'the load stops');
     for (const release of heldResponses.splice(0)) release();
+    // Proves that the released answer loads nothing.
     await sleep(500);
     assert.equal((await d.state()).uri, page('/index.html'));
     assert.equal(await d.evaluate('String(escapes)'), '1');
@@ -429,6 +431,7 @@ void describe('WebKitWebViewPlatform under Xvfb', () => {
       if (loaded !== null) {
         await eventually(() => d.loadStates().some((e) => e.url === loaded), `a load of ${loaded}`);
       }
+      // Proves that no second launch or load follows.
       await sleep(1000);
       assert.deepEqual(
         d.events('launch').map((m) => m['uri']),
@@ -492,6 +495,7 @@ void describe('WebKitWebViewPlatform under Xvfb', () => {
     await d.open(page('/frames.html'));
     await d.finished(page('/frames.html'));
     await reportFrom('/frame-second.html');
+    // Proves that the frame's navigation reports no load state of the page.
     await sleep(300);
     assert.deepEqual(
       d.loadStates().map((e) => `${String(e.kind)} ${e.url}`),
@@ -625,6 +629,7 @@ void describe('WebKitWebViewPlatform under Xvfb', () => {
     assert.equal(starts.at(0)?.headers['x-quillmere-probe'], undefined);
     await d.finished(page('/storage.html'), 2);
     await d.evaluate(`location.href = ${JSON.stringify(page('/second.html'))}; 'ok'`);
+    // Proves that the blocked address never loads.
     await sleep(1500);
     assert.equal((await d.state()).uri, page('/storage.html'));
   });
