@@ -29,7 +29,6 @@ import { promisify } from 'node:util';
 import { BUNDLE_NAME, bundleApp } from '../scripts/lib/bundle.mjs';
 import { START_ADDRESS_LINE } from '../scripts/lib/project.mjs';
 import { startAddressLiteral } from '../scripts/lib/start-address.mjs';
-import { makeCertificates, withTrustedBundle } from './lib/certs.mjs';
 import { startFixtureServer } from './lib/fixture-server.mjs';
 import { endTree, processCpuMs, treeCpuMs, treeMemory } from './lib/proc.mjs';
 import { watchScreen } from './lib/screen.mjs';
@@ -117,6 +116,7 @@ if (CHROMIUM === null && (ONLY_CANDIDATES === null || ONLY_CANDIDATES.includes('
 const isRoot = process.getuid?.() === 0;
 
 const { startXvfb } = await import('../dist/test/support/start-xvfb.js');
+const { TestAuthority, trustingBundle } = await import('../dist/test/support/test-authority.js');
 
 const work = mkdtempSync(join(tmpdir(), 'quillmere-bench-'));
 const cleanups = [];
@@ -144,11 +144,17 @@ try {
 }
 
 async function main() {
-  const certs = makeCertificates(mkdirP(join(work, 'certs')));
+  // Trusted only inside the candidates' own process trees (withTrustedBundle).
+  const authority = new TestAuthority();
+  cleanups.push(() => authority.remove());
+  const leaf = authority.issueCurrent('bench');
+  const bundle = authority.bundle();
+  /** `command` run where the system's CA bundle has the bench's authority in it. */
+  const withTrustedBundle = (command) => [...trustingBundle(bundle), ...command];
   const server = await startFixtureServer({
     root: FIXTURE_SITE,
-    certPem: certs.certPem,
-    keyPem: certs.keyPem,
+    certPem: leaf.certificatePem,
+    keyPem: leaf.keyPem,
   });
   cleanups.push(() => server.stop());
   const address = `${server.origin}/`;
@@ -161,7 +167,7 @@ async function main() {
   const quillmere = makeQuillmereCopy(join(work, 'quillmere'), address);
   const warm = mkdirP(join(work, 'warm-cache'));
 
-  const quillmereArgv = () => withTrustedBundle(certs.bundle, ['gjs', '-m', quillmere.main]);
+  const quillmereArgv = () => withTrustedBundle(['gjs', '-m', quillmere.main]);
   /** @type {Candidate[]} */
   const candidates = [
     {
@@ -190,7 +196,7 @@ async function main() {
     {
       name: 'MiniBrowser',
       firstGoal: 'firstPixels',
-      argv: () => withTrustedBundle(certs.bundle, [MINIBROWSER, address]),
+      argv: () => withTrustedBundle([MINIBROWSER, address]),
       cwd: work,
       modes: ALL_MODES,
       // Classic scroll bars, as the app has: overlay ones animate after every load.
@@ -206,7 +212,7 @@ async function main() {
       name: 'Chromium',
       firstGoal: 'firstPixels',
       argv: (dirs) =>
-        withTrustedBundle(certs.bundle, [
+        withTrustedBundle([
           CHROMIUM,
           `--app=${address}`,
           `--user-data-dir=${dirs.chromium}`,

@@ -18,7 +18,7 @@ import {
 } from '../support/https-fixture-server.js';
 import { near, pixels } from '../support/screen-pixels.js';
 import { startXvfb, type Xvfb } from '../support/start-xvfb.js';
-import { TestAuthority, trustingBundle, utc } from '../support/test-authority.js';
+import { TestAuthority, trustingBundle } from '../support/test-authority.js';
 import { SITE_JSON } from '../support/site-values.js';
 
 // This file runs as dist/test/scripts/package.test.js.
@@ -96,13 +96,7 @@ void test('the unpacked launcher opens the site it was built for', async (t) => 
   t.after(() => xvfb.stop());
   const authority = new TestAuthority();
   t.after(() => authority.remove());
-  const day = 24 * 3600 * 1000;
-  const certificate = authority.issue(
-    'site',
-    'IP:127.0.0.1',
-    utc(new Date(Date.now() - day)),
-    utc(new Date(Date.now() + day)),
-  );
+  const certificate = authority.issueCurrent('site');
   const server: HttpsFixtureServer = await startHttpsFixtureServer({
     root: fixtureDir('app-site'),
     certificate,

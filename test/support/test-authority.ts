@@ -92,6 +92,13 @@ export class TestAuthority {
     };
   }
 
+  /** A certificate for `altName`, valid from a day ago to a day from now. */
+  issueCurrent(name: string, altName = 'IP:127.0.0.1'): SelfSignedCertificate {
+    const day = 24 * 3600 * 1000;
+    const now = Date.now();
+    return this.issue(name, altName, utc(new Date(now - day)), utc(new Date(now + day)));
+  }
+
   /** The system's bundle with this authority added. */
   bundle(): string {
     const path = join(this.dir, 'bundle.crt');
