@@ -32,6 +32,7 @@ import {
   initialBehaviour,
   refusedSettings,
   type ViewBehaviour,
+  websitePolicies,
 } from './webkit-settings-table.js';
 import { SchemeHandlers, schemeChoicesFile } from './scheme-handlers.js';
 import { addSwipeNavigation, swipeWatchScript } from './swipe-navigation.js';
@@ -244,6 +245,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
       networkSession: session,
       settings: config.webSettings,
       userContentManager: config.content,
+      website_policies: websitePolicies(WebKit, config.behaviour),
       accessible_role: VIEW_ROLE,
     });
     const open: OpenView = {
