@@ -51,6 +51,9 @@ const RUNTIME = {
   'gir1.2-gtk-4.0': ['lib:girepository-1.0/Gtk-4.0.typelib'],
   'gir1.2-webkit-6.0': ['lib:girepository-1.0/WebKit-6.0.typelib'],
   'libharfbuzz-gobject0': ['lib:libharfbuzz-gobject.so.0'],
+  // The dictionary of the app's own locale, which spell checking falls back to
+  // (a Debian package recommends it); the desktop's other languages need theirs.
+  'hunspell-en-us': ['/usr/share/hunspell/en_US.dic'],
 };
 const TESTS = {
   xvfb: ['/usr/bin/Xvfb', '/usr/bin/xvfb-run'],

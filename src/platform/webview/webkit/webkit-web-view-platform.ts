@@ -13,6 +13,7 @@ import { pruneContextMenu, replaceMenuEntry } from './context-menu-entries.js';
 import { DesktopNotifications } from './desktop-notifications.js';
 import { DownloadConsent } from './download-consent.js';
 import { DownloadNotices } from './download-notices.js';
+import { addFindBar } from './find-bar.js';
 import { FirstLoadRetry } from './first-load-retry.js';
 import { GestureLaunches } from './gesture-launches.js';
 import { defaultDownloadsDir, DownloadSaver } from './download-saver.js';
@@ -35,6 +36,7 @@ import {
   websitePolicies,
 } from './webkit-settings-table.js';
 import { SchemeHandlers, schemeChoicesFile } from './scheme-handlers.js';
+import { startSpellChecking } from './spell-checking.js';
 import { addSwipeNavigation, swipeWatchScript } from './swipe-navigation.js';
 import { addZoomLock } from './zoom-lock.js';
 import { addViewAccessibility, VIEW_ROLE } from './view-accessibility.js';
@@ -218,6 +220,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
 
     const session = this.networkSession(WebKit);
     this.notificationPermissions.start(WebKit, startAddress);
+    startSpellChecking(WebKit);
     const webSettings = new WebKit.Settings();
     const content = new WebKit.UserContentManager();
     const behaviour = initialBehaviour();
@@ -461,8 +464,14 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     );
     open.detach.push(addSwipeNavigation(view, view));
     open.detach.push(addPressWatch(view, this.launches));
+    const findBar = addFindBar(WebKit, view);
+    open.detach.push(() => findBar.detach());
     open.detach.push(
-      addViewKeyControls(view, (action) => live() && this.keyAction(WebKit, view, action)),
+      addViewKeyControls(
+        view,
+        (action) =>
+          live() && (action === 'find' ? findBar.open() : this.keyAction(WebKit, view, action)),
+      ),
     );
     if (behaviour.lockZoom) open.detach.push(addZoomLock(view));
     open.detach.push(addViewAccessibility(view));
@@ -510,7 +519,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
   private keyAction(
     WebKit: WebKitNamespace,
     view: WebKitT.WebView,
-    action: ViewKeyAction,
+    action: Exclude<ViewKeyAction, 'find'>,
   ): boolean {
     switch (action) {
       case 'reload':
