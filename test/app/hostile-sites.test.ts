@@ -69,11 +69,12 @@ async function sendHugePage(response: ServerResponse): Promise<void> {
   response.end('</body></html>');
 }
 
-function start(path: string): Promise<AppProcess> {
+function start(path: string, profileDir?: string): Promise<AppProcess> {
   return AppProcess.start({
     display: xvfb.display,
     startAddress: `${server.origin}${path}`,
     trust: server.certificate,
+    ...(profileDir !== undefined && { profileDir }),
   });
 }
 
@@ -357,7 +358,14 @@ describe('hostile sites', { concurrency: false }, () => {
   });
 
   test('geolocation, camera, microphone and notifications are denied', async (t) => {
-    const app = await start('/permissions.html');
+    // The site's own camera and microphone requests ask the person; this one said Block.
+    const profileDir = mkdtempSync(join(tmpdir(), 'quillmere-profile-'));
+    t.after(() => rmSync(profileDir, { recursive: true, force: true }));
+    writeFileSync(
+      join(profileDir, 'capture.ini'),
+      `[capture]\norigin=${server.origin}\ncamera=false\nmicrophone=false\n`,
+    );
+    const app = await start('/permissions.html', profileDir);
     t.after(() => app.dispose());
     await app.waitForRequest('show');
     const isRound = (round: string) => (r: unknown) =>

@@ -9,6 +9,8 @@ import { LoadStateKind, type LoadStateEvent } from '../load-state-event.js';
 import { WebViewRequestError } from '../web-view-request-error.js';
 import type { WebViewEventSink, WebViewPlatform, WebViewRect } from '../web-view-platform.js';
 import type { WebViewSettings } from '../web-view-settings.js';
+import { captureStateFile } from './capture-permission-state.js';
+import { CapturePermissions } from './capture-permissions.js';
 import { pruneContextMenu, replaceMenuEntry } from './context-menu-entries.js';
 import { DesktopNotifications } from './desktop-notifications.js';
 import { DownloadConsent } from './download-consent.js';
@@ -66,6 +68,8 @@ export interface WebKitWebViewPlatformOptions {
   readonly zoomFile?: string;
   /** Where the answer to the site's notification request is kept; defaults to {@link notificationStateFile}. */
   readonly notificationFile?: string;
+  /** Where the answers to the site's camera, microphone and screen requests are kept; defaults to {@link captureStateFile}. */
+  readonly captureFile?: string;
 }
 
 /** Engine reloads after web process crashes within this window, before giving up. */
@@ -120,6 +124,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
   private readonly schemeHandlers: SchemeHandlers;
   private zoomLevel: number | null = null;
   private readonly notificationPermissions: NotificationPermissions;
+  private readonly capturePermissions: CapturePermissions;
   private readonly notifications = new DesktopNotifications();
   private readonly launches = new GestureLaunches(() => GLib.get_monotonic_time() / 1000);
 
@@ -136,6 +141,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     this.notificationPermissions = new NotificationPermissions(
       options.notificationFile ?? notificationStateFile(),
     );
+    this.capturePermissions = new CapturePermissions(options.captureFile ?? captureStateFile());
   }
 
   open(startAddress: string, settings: WebViewSettings, rect: WebViewRect): Promise<void> {
@@ -220,6 +226,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
 
     const session = this.networkSession(WebKit);
     this.notificationPermissions.start(WebKit, startAddress);
+    this.capturePermissions.start(WebKit, startAddress);
     startSpellChecking(WebKit);
     const webSettings = new WebKit.Settings();
     const content = new WebKit.UserContentManager();
@@ -229,6 +236,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     // the engine's keeps a snapshot of every history entry.
     webSettings.enable_back_forward_navigation_gestures = false;
     content.add_script(swipeWatchScript(WebKit));
+    this.capturePermissions.guardFrames(WebKit, content);
 
     if (behaviour.clearAtOpen !== 0) await clearWebsiteData(session, behaviour.clearAtOpen);
     const ownSite = await ownSiteTest(startAddress);
@@ -429,6 +437,15 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
         }
         return true;
       }
+      if (request instanceof WebKit.UserMediaPermissionRequest) {
+        try {
+          this.capturePermissions.decide(WebKit, view, request);
+        } catch (error) {
+          reportError(new Error(`capture request: ${String(error)}`, { cause: error }));
+          request.deny();
+        }
+        return true;
+      }
       if (!(request instanceof WebKit.GeolocationPermissionRequest)) return false;
       guarded('geolocation request', () => request.deny())();
       return true;
@@ -436,7 +453,11 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     view.connect(
       'query-permission-state',
       (_view, query: WebKitT.PermissionStateQuery): boolean => {
-        guarded('permission query', () => this.notificationPermissions.query(WebKit, query))();
+        guarded('permission query', () => {
+          if (!this.capturePermissions.query(WebKit, query)) {
+            this.notificationPermissions.query(WebKit, query);
+          }
+        })();
         return true;
       },
     );
