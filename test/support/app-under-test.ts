@@ -36,6 +36,7 @@ interface Config extends HarnessWebConfig {
 }
 
 const config = harnessConfig<Config>();
+const webView = harnessWebViewPlatform(config, currentNativeViewLayer);
 
 /**
  * Shows the site screen, or a placeholder of another widget type while the
@@ -120,7 +121,9 @@ type Query =
         | 'dialogs'
         | 'mockCaptureDevices'
         | 'progressBars'
-        | 'focus';
+        | 'focus'
+        | 'activeDownloads'
+        | 'cancelDownloads';
     }
   | { id: number; op: 'eval'; script: string };
 
@@ -175,6 +178,12 @@ async function answer(query: Query): Promise<unknown> {
       return shownDialogs(backend.window);
     case 'focus':
       return focusPath(backend.window);
+    case 'activeDownloads':
+      return webView.downloads.activeCount();
+    case 'cancelDownloads':
+      // As the window does when the person closes it while downloads run.
+      webView.downloads.cancelAll();
+      return null;
   }
 }
 
@@ -209,9 +218,4 @@ serveRequests(answer, {
 
 send({ event: 'started' });
 collectGarbageOnTimer();
-runApp(new AppUnderTest(), {
-  webView: new RecordingWebViewPlatform(
-    harnessWebViewPlatform(config, currentNativeViewLayer),
-    send,
-  ),
-});
+runApp(new AppUnderTest(), { webView: new RecordingWebViewPlatform(webView, send) });

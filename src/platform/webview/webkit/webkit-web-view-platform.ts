@@ -29,7 +29,12 @@ import { ownSiteTest } from './own-site.js';
 import { addPersonQuestions } from './person-questions.js';
 import { addPressWatch } from './press-watch.js';
 import { isEngineError, loadWebKit, type WebKitNamespace } from './webkit-namespace.js';
-import { cookieStoragePath, defaultWebViewProfile, type WebViewProfile } from './webkit-profile.js';
+import {
+  cookieStoragePath,
+  defaultWebViewProfile,
+  downloadStagingDir,
+  type WebViewProfile,
+} from './webkit-profile.js';
 import {
   applySettings,
   initialBehaviour,
@@ -120,13 +125,22 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
   private sink: WebViewEventSink | null = null;
   private queue: Promise<void> = Promise.resolve();
   private readonly crashReloads: number[] = [];
-  private readonly downloadConsent = new DownloadConsent();
+  private readonly downloadConsent = new DownloadConsent(monotonicMs);
   private readonly schemeHandlers: SchemeHandlers;
   private zoomLevel: number | null = null;
   private readonly notificationPermissions: NotificationPermissions;
   private readonly capturePermissions: CapturePermissions;
   private readonly notifications = new DesktopNotifications();
-  private readonly launches = new GestureLaunches(() => GLib.get_monotonic_time() / 1000);
+  /** Each press a person makes on the view may open one program and start one download. */
+  private readonly launches = new GestureLaunches(monotonicMs, () =>
+    this.downloadConsent.personActed(),
+  );
+  /**
+   * The downloads of the view's network session: how many run (a dialog
+   * still open counts), and cancelling them all, for the window to ask
+   * before it closes while one runs.
+   */
+  readonly downloads: DownloadSaver;
 
   constructor(
     private readonly layer: () => NativeViewLayer,
@@ -142,6 +156,12 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
       options.notificationFile ?? notificationStateFile(),
     );
     this.capturePermissions = new CapturePermissions(options.captureFile ?? captureStateFile());
+    this.downloads = new DownloadSaver({
+      downloadsDir: () => options.downloadsDir ?? defaultDownloadsDir(),
+      stagingDir: downloadStagingDir(this.profile),
+      askSaveFile,
+      notices: new DownloadNotices(this.launchUri),
+    });
   }
 
   open(startAddress: string, settings: WebViewSettings, rect: WebViewRect): Promise<void> {
@@ -293,19 +313,20 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
         WebKit.CookiePersistentStorage.SQLITE,
       );
     session.set_tls_errors_policy(WebKit.TLSErrorsPolicy.FAIL);
-    const saver = new DownloadSaver(WebKit, {
-      downloadsDir: () => this.options.downloadsDir ?? defaultDownloadsDir(),
-      askSaveFile,
-      notices: new DownloadNotices(this.launchUri),
-    });
     session.connect(
       'download-started',
       guarded('download', (_session: WebKitT.NetworkSession, download: WebKitT.Download) => {
         // The last word on every download, whichever way the engine started it.
-        if (this.downloadConsent.admit(download.get_request().get_uri())) saver.save(download);
-        else download.cancel();
+        if (this.downloadConsent.admit(download.get_request().get_uri())) {
+          this.downloads.save(WebKit, download);
+        } else download.cancel();
       }),
     );
+    // What a killed run left is of no hurry; the first page comes first.
+    GLib.idle_add(GLib.PRIORITY_LOW, () => {
+      guarded('tidying downloads', () => this.downloads.tidyLeftovers())();
+      return GLib.SOURCE_REMOVE;
+    });
     const trusted = this.options.testOnlyTrustedCertificate;
     if (trusted !== undefined) {
       session.allow_tls_certificate_for_host(
@@ -714,6 +735,11 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     const sink = this.sink;
     if (sink !== null) guarded('back listener', () => sink.back())();
   }
+}
+
+/** Milliseconds of the system's monotonic clock, which no change of the date moves. */
+function monotonicMs(): number {
+  return GLib.get_monotonic_time() / 1000;
 }
 
 /** Where a page is left for when the app ends. */
