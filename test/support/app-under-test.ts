@@ -118,7 +118,8 @@ type Query =
         | 'toplevels'
         | 'dialogs'
         | 'mockCaptureDevices'
-        | 'progressBars';
+        | 'progressBars'
+        | 'gl';
     }
   | { id: number; op: 'eval'; script: string };
 
@@ -171,6 +172,13 @@ async function answer(query: Query): Promise<unknown> {
       return Gtk.Window.get_toplevels().get_n_items();
     case 'dialogs':
       return shownDialogs(backend.window);
+    case 'gl':
+      // Whether GDK draws with GL on the window's display: true, or why not.
+      try {
+        return backend.window.get_display().prepare_gl();
+      } catch (error) {
+        return String(error);
+      }
   }
 }
 
