@@ -118,6 +118,7 @@ try {
       `Installed-Size: ${installedKiB}`,
       `Depends: ${DEPENDS.join(', ')}`,
       'Section: web',
+      `Homepage: ${site.homepage}`,
       'Priority: optional',
       `Description: ${site.summary}`,
       ` Opens ${startAddress ?? 'one website'} in a window of its own,`,
