@@ -104,12 +104,13 @@ if (process.env.QUILLMERE_ROOT_LOCK !== lock) {
   process.exit(locked.status ?? 1);
 }
 
+const started = Date.now();
+const seconds = (since) => Math.round((Date.now() - since) / 1000);
 const defect = rootDefect(root);
 if (defect !== null) {
   say(
     `making the root in ${root} (${defect}): debootstrap --variant=minbase ${ROOT_RELEASE.codename} from ${mirror}`,
   );
-  const started = Date.now();
   makeRoot({
     root,
     mirror,
@@ -117,7 +118,7 @@ if (defect !== null) {
     aptSettings: hostAptSettings(),
     run: (c, a) => run(c, a, { stdio: ['ignore', 'ignore', 'inherit'] }),
   });
-  say(`root made in ${Math.round((Date.now() - started) / 1000)} s`);
+  say(`root made in ${seconds(started)} s`);
 }
 
 // The checkout's own node_modules and dist are covered by the root's; their
@@ -188,4 +189,5 @@ const entered = spawnSync(
   ],
   { stdio: 'inherit' },
 );
+say(`${entered.status === 0 ? 'passed' : 'FAILED'} in ${seconds(started)} s in all`);
 process.exit(entered.status ?? 1);
