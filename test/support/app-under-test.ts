@@ -20,6 +20,7 @@ import type { Widget } from '../../src/platform/ui/widget.js';
 import { SiteScreen } from '../../src/screen/site-screen.js';
 import {
   asWebView,
+  collectGarbageOnTimer,
   evaluateScript,
   harnessConfig,
   harnessWebViewPlatform,
@@ -203,6 +204,7 @@ serveRequests(answer, {
 });
 
 send({ event: 'started' });
+collectGarbageOnTimer();
 runApp(new AppUnderTest(), {
   webView: new RecordingWebViewPlatform(
     harnessWebViewPlatform(config, currentNativeViewLayer),
