@@ -129,14 +129,17 @@ for (const dir of ['node_modules', 'dist']) {
   mkdirSync(join(state, dir), { recursive: true });
 }
 
+// What of this environment goes into the root: the tests' own settings, CI,
+// the terminal's and the network's. Not npm_config_*: npm sets those for its
+// scripts to this system's paths (its cache, prefix, certificate file).
+const PASSED = [
+  /^QUILLMERE_(TEST_\w+|SOAK|START_ADDRESS)$/,
+  /^(CI|TERM|NO_COLOR|FORCE_COLOR)$/,
+  /^(https?|ftp|no|all)_proxy$/i,
+];
 const passed = Object.fromEntries(
-  Object.entries(process.env).filter(([name]) =>
-    /^(QUILLMERE_TEST_|QUILLMERE_SOAK$|QUILLMERE_START_ADDRESS$|npm_config_|CI$|TERM$|NO_COLOR$|FORCE_COLOR$|(https?|ftp|no|all)_proxy$)/i.test(
-      name,
-    ),
-  ),
+  Object.entries(process.env).filter(([name]) => PASSED.some((p) => p.test(name))),
 );
-delete passed.QUILLMERE_ROOT_LOCK;
 const extraCa = process.env.NODE_EXTRA_CA_CERTS;
 const env = {
   HOME: '/root',
