@@ -121,6 +121,7 @@ try {
       `Depends: ${DEPENDS.join(', ')}`,
       `Recommends: ${RECOMMENDS.join(', ')}`,
       'Section: web',
+      `Homepage: ${site.homepage}`,
       'Priority: optional',
       `Description: ${site.summary}`,
       ` Opens ${startAddress ?? 'one website'} in a window of its own,`,

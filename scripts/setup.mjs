@@ -10,7 +10,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { GIR_MODULES, unpackGirFiles } from './lib/gir-types.mjs';
+import { GIR_MODULES, girDirectories, unpackGirFiles } from './lib/gir-types.mjs';
 import {
   BUILD_INPUT_DIRS,
   BUILD_INPUT_FILES,
@@ -157,7 +157,7 @@ if (installedRuntime || mtimeOf(GIR_TYPES) < 0) {
       'generate',
       ...GIR_MODULES,
       '--girDirectories',
-      join(GIR_FILES_ROOT, 'usr/share/gir-1.0'),
+      ...girDirectories(GIR_FILES_ROOT),
       '--outdir',
       fresh,
       '--ignoreVersionConflicts',

@@ -121,6 +121,7 @@ type Query =
         | 'dialogs'
         | 'mockCaptureDevices'
         | 'progressBars'
+        | 'gl'
         | 'focus'
         | 'activeDownloads'
         | 'cancelDownloads';
@@ -176,6 +177,13 @@ async function answer(query: Query): Promise<unknown> {
       return Gtk.Window.get_toplevels().get_n_items();
     case 'dialogs':
       return shownDialogs(backend.window);
+    case 'gl':
+      // Whether GDK draws with GL on the window's display: true, or why not.
+      try {
+        return backend.window.get_display().prepare_gl();
+      } catch (error) {
+        return String(error);
+      }
     case 'focus':
       return focusPath(backend.window);
     case 'activeDownloads':
