@@ -121,7 +121,8 @@ type Query =
         | 'mockCaptureDevices'
         | 'progressBars';
     }
-  | { id: number; op: 'eval'; script: string };
+  | { id: number; op: 'eval'; script: string }
+  | { id: number; op: 'resizeWindow'; width: number; height: number };
 
 function currentView(): Promise<WebKitT.WebView | null> {
   return asWebView(runningBackend()?.nativeViews.widgets()[0]);
@@ -141,6 +142,7 @@ async function answer(query: Query): Promise<unknown> {
         rects: backend.nativeViews.visibleRects(),
         uri: view?.get_uri() ?? null,
         size: [backend.binding.metrics.size.width, backend.binding.metrics.size.height],
+        decorated: backend.window.get_decorated(),
       };
     }
     case 'close':
@@ -172,6 +174,11 @@ async function answer(query: Query): Promise<unknown> {
       return Gtk.Window.get_toplevels().get_n_items();
     case 'dialogs':
       return shownDialogs(backend.window);
+    case 'resizeWindow':
+      // As a shell does when it gives part of the screen to an on-screen keyboard.
+      backend.window.unmaximize();
+      backend.window.set_default_size(query.width, query.height);
+      return null;
   }
 }
 

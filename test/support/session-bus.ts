@@ -9,9 +9,16 @@ export interface SessionBus {
   stop(): Promise<void>;
 }
 
-/** Starts `dbus-daemon --session` and resolves once it has named its address. */
-export function startSessionBus(timeoutMs = 10_000): Promise<SessionBus> {
+/**
+ * Starts `dbus-daemon --session` and resolves once it has named its address.
+ * Services it starts on demand get `env`.
+ */
+export function startSessionBus(
+  timeoutMs = 10_000,
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<SessionBus> {
   const child = spawn('dbus-daemon', ['--session', '--nofork', '--print-address'], {
+    env,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let stderr = '';
