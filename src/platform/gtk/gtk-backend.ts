@@ -13,6 +13,7 @@ import { GLib, Gtk } from './gi.js';
 import { GtkLayerAreas } from './gtk-layer-areas.js';
 import { GtkNativeViewLayer } from './gtk-native-view-layer.js';
 import { isInspectorShortcut, keyEventOf } from './gtk-input.js';
+import { fitTitleBarToScreen } from './phone-window.js';
 
 /** A window's size before GTK has told us its real one. */
 export const DEFAULT_WINDOW_SIZE = new Size(480, 800);
@@ -42,6 +43,7 @@ export class GtkBackend implements UiBackend {
 
     this.window = new Gtk.Window();
     this.window.set_default_size(initialSize.width, initialSize.height);
+    fitTitleBarToScreen(this.window);
     const overlay = new Gtk.Overlay();
     this.area = new Gtk.DrawingArea();
     this.area.set_hexpand(true);
