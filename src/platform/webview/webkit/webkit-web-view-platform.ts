@@ -447,12 +447,11 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
       ),
     );
 
-    open.detach.push(
-      addHistoryControls(view, view, () => {
-        if (live()) this.emitBack();
-      }),
-    );
-    open.detach.push(addSwipeNavigation(view, view));
+    const noHistory = (): void => {
+      if (live()) this.emitBack();
+    };
+    open.detach.push(addHistoryControls(view, view, noHistory));
+    open.detach.push(addSwipeNavigation(view, view, noHistory));
     open.detach.push(
       addViewKeyControls(view, (action) => live() && this.keyAction(WebKit, view, action)),
     );
