@@ -122,7 +122,7 @@ type Query =
         | 'progressBars';
     }
   | { id: number; op: 'eval'; script: string }
-  | { id: number; op: 'resizeWindow'; width: number; height: number };
+  | { id: number; op: 'unmaximize' };
 
 function currentView(): Promise<WebKitT.WebView | null> {
   return asWebView(runningBackend()?.nativeViews.widgets()[0]);
@@ -174,10 +174,10 @@ async function answer(query: Query): Promise<unknown> {
       return Gtk.Window.get_toplevels().get_n_items();
     case 'dialogs':
       return shownDialogs(backend.window);
-    case 'resizeWindow':
-      // As a shell does when it gives part of the screen to an on-screen keyboard.
+    case 'unmaximize':
+      // Out of maximized the compositor makes the window shorter, as a shell
+      // does when it gives the screen's lower part to an on-screen keyboard.
       backend.window.unmaximize();
-      backend.window.set_default_size(query.width, query.height);
       return null;
   }
 }

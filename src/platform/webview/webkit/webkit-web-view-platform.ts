@@ -14,6 +14,7 @@ import { DesktopNotifications } from './desktop-notifications.js';
 import { DownloadConsent } from './download-consent.js';
 import { DownloadNotices } from './download-notices.js';
 import { FirstLoadRetry } from './first-load-retry.js';
+import { focusedFieldRevealScript } from './focused-field-reveal.js';
 import { defaultDownloadsDir, DownloadSaver } from './download-saver.js';
 import { addHistoryControls } from './history-controls.js';
 import { LoadStateTracker, type LoadFailure } from './load-state-tracker.js';
@@ -221,6 +222,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     // the engine's keeps a snapshot of every history entry.
     webSettings.enable_back_forward_navigation_gestures = false;
     content.add_script(swipeWatchScript(WebKit));
+    content.add_script(focusedFieldRevealScript(WebKit));
 
     if (behaviour.clearAtOpen !== 0) await clearWebsiteData(session, behaviour.clearAtOpen);
     const ownSite = await ownSiteTest(startAddress);
