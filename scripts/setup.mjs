@@ -79,6 +79,8 @@ const TESTS = {
   'gstreamer1.0-pipewire': ['lib:gstreamer-1.0/libgstpipewire.so'],
   'gstreamer1.0-plugins-base': ['lib:gstreamer-1.0/libgstvideoconvertscale.so'],
   'gstreamer1.0-plugins-good': ['lib:gstreamer-1.0/libgstpng.so'],
+  // A bare compositor with no input devices, as some kiosks run.
+  weston: ['/usr/bin/weston'],
 };
 
 const BENCH = {

@@ -1,9 +1,7 @@
-import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { setTimeout as sleep } from 'node:timers/promises';
+import { sessionFolders, startDaemon, waitForFile, type Daemon } from './daemon.js';
 import { JsonLineProcess } from './json-line-process.js';
 import { startSessionBus } from './session-bus.js';
 import { readScreenshot, type Screenshot } from './take-screenshot.js';
@@ -45,43 +43,6 @@ export interface HeadlessMutter extends WaylandDisplay {
   stop(): Promise<void>;
 }
 
-interface Daemon {
-  readonly log: () => string;
-  stop(): Promise<void>;
-}
-
-function startDaemon(command: string, args: string[], env: NodeJS.ProcessEnv): Daemon {
-  const child = spawn(command, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
-  let output = '';
-  const keep = (chunk: Buffer): void => {
-    // Only the end matters when something fails.
-    output = (output + chunk.toString()).slice(-4000);
-  };
-  child.stdout.on('data', keep);
-  child.stderr.on('data', keep);
-  child.once('error', (error) => keep(Buffer.from(`${command}: ${error.message}\n`)));
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  return {
-    log: () => `${command}:\n${output}`,
-    async stop() {
-      if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
-      process.kill(child.pid, 'SIGTERM');
-      const ended = await Promise.race([exited.then(() => true), sleep(3000).then(() => false)]);
-      if (!ended && child.exitCode === null) {
-        process.kill(child.pid, 'SIGKILL');
-        await exited;
-      }
-    },
-  };
-}
-
-async function waitForFile(path: string, what: string, logs: () => string): Promise<void> {
-  for (let waited = 0; !existsSync(path); waited += 25) {
-    if (waited > 10_000) throw new Error(`no ${what} within 10 s\n${logs()}`);
-    await sleep(25);
-  }
-}
-
 /**
  * Starts mutter as a headless Wayland compositor with one virtual monitor of
  * `width`×`height` logical pixels, on a session bus, PipeWire and runtime
@@ -93,25 +54,13 @@ export async function startHeadlessMutter(size: {
   width: number;
   height: number;
 }): Promise<HeadlessMutter> {
-  const root = mkdtempSync(join(tmpdir(), 'quillmere-wayland-'));
-  const runtimeDir = join(root, 'run');
-  mkdirSync(runtimeDir, { mode: 0o700 });
-  const home = join(root, 'home');
-  const env: NodeJS.ProcessEnv = {
-    PATH: process.env['PATH'],
-    HOME: home,
-    XDG_RUNTIME_DIR: runtimeDir,
-    XDG_CONFIG_HOME: join(home, 'config'),
-    XDG_DATA_HOME: join(home, 'data'),
-    XDG_CACHE_HOME: join(home, 'cache'),
-    XDG_STATE_HOME: join(home, 'state'),
-    GTK_A11Y: 'none',
-    NO_AT_BRIDGE: '1',
+  const { root, runtimeDir, home, env } = sessionFolders();
+  Object.assign(env, {
     // Mutter's settings from a file of the session's own: it lays monitors out
     // in logical pixels, as phone shells do, so a scaled monitor's size is
     // what the app's window can have.
     GSETTINGS_BACKEND: 'keyfile',
-  };
+  });
   mkdirSync(join(home, 'config/glib-2.0/settings'), { recursive: true });
   writeFileSync(
     join(home, 'config/glib-2.0/settings/keyfile'),

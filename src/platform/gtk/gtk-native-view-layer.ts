@@ -88,7 +88,11 @@ function reveal(widget: GtkT.Widget, visible: boolean): void {
   if (!visible && widget.is_focus()) root?.set_focus(null);
   // Nothing else in the window takes keys: a shown page has them from the
   // start, as a browser's page does, so F5 or Page Down work without a click.
-  if (visible && root !== null && root.get_focus() === null) widget.grab_focus();
+  // A display with no seat (a compositor without input devices) has no keys
+  // to give, and the engine asked the missing seat for its keyboard (a GDK
+  // critical); a touch or click focuses the page once there is one.
+  const seated = widget.get_display().get_default_seat() !== null;
+  if (visible && root !== null && root.get_focus() === null && seated) widget.grab_focus();
 }
 
 /** Whether `widget` is shown as {@link GtkNativeViewLayer.setVisible} shows it. */
