@@ -15,6 +15,7 @@ import { DownloadConsent } from './download-consent.js';
 import { DownloadNotices } from './download-notices.js';
 import { FirstLoadRetry } from './first-load-retry.js';
 import { focusedFieldRevealScript } from './focused-field-reveal.js';
+import { GestureLaunches } from './gesture-launches.js';
 import { defaultDownloadsDir, DownloadSaver } from './download-saver.js';
 import { addHistoryControls } from './history-controls.js';
 import { LoadStateTracker, type LoadFailure } from './load-state-tracker.js';
@@ -24,6 +25,7 @@ import { notificationStateFile } from './notification-permission-state.js';
 import { NotificationPermissions } from './notification-permissions.js';
 import { ownSiteTest } from './own-site.js';
 import { addPersonQuestions } from './person-questions.js';
+import { addPressWatch } from './press-watch.js';
 import { isEngineError, loadWebKit, type WebKitNamespace } from './webkit-namespace.js';
 import { cookieStoragePath, defaultWebViewProfile, type WebViewProfile } from './webkit-profile.js';
 import {
@@ -88,7 +90,7 @@ interface OpenView {
   readonly config: ViewConfiguration;
   rect: WebViewRect;
   visible: boolean;
-  /** Tries an unreachable site again until the view first shows a page. */
+  /** Tries a first load that failed in passing again until the view shows a page. */
   readonly retry: FirstLoadRetry;
 }
 
@@ -116,6 +118,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
   private zoomLevel: number | null = null;
   private readonly notificationPermissions: NotificationPermissions;
   private readonly notifications = new DesktopNotifications();
+  private readonly launches = new GestureLaunches(() => GLib.get_monotonic_time() / 1000);
 
   constructor(
     private readonly layer: () => NativeViewLayer,
@@ -398,7 +401,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     );
     view.connect('load-failed-with-tls-errors', (_view, failingUri: string): boolean => {
       guarded('load-failed-with-tls-errors', () => {
-        open.retry.stop();
+        open.retry.certificateRefused(failingUri);
         tracker.loadFailed(failingUri, 'failed');
       })();
       return false;
@@ -454,6 +457,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     };
     open.detach.push(addHistoryControls(view, view, noHistory));
     open.detach.push(addSwipeNavigation(view, view, noHistory));
+    open.detach.push(addPressWatch(view, this.launches));
     open.detach.push(
       addViewKeyControls(view, (action) => live() && this.keyAction(WebKit, view, action)),
     );
@@ -639,12 +643,14 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
   }
 
   private openWithProgram(uri: string): void {
+    if (!this.launches.take()) return;
     this.schemeHandlers.open(uri).catch((error: unknown) => {
       reportError(new Error(`could not open ${uri}: ${String(error)}`, { cause: error }));
     });
   }
 
   private handOff(uri: string): void {
+    if (!this.launches.take()) return;
     try {
       this.launchUri(uri);
     } catch (error) {

@@ -349,6 +349,13 @@ void describe('WebKitWebViewPlatform under Xvfb', () => {
       loads: () => null,
     },
     {
+      name: 'fifty window.open() to another site in one click go to the browser once',
+      path: () => links({ href: other('/second.html'), open: '', times: '50' }),
+      click: 'link',
+      launch: () => other('/second.html'),
+      loads: () => null,
+    },
+    {
       name: 'a click on a link to another site goes to the browser',
       path: () => links({ href: other('/second.html') }),
       click: 'link',
@@ -426,6 +433,27 @@ void describe('WebKitWebViewPlatform under Xvfb', () => {
       if (loaded === null) assert.equal(state.uri, start);
     });
   }
+
+  // Slower than a double click, quicker than the quiet that lets a launch through with no press.
+  void test('links: two clicks within a second on a link to another site open the browser twice', async () => {
+    const d = await driver();
+    const start = page(links({ href: other('/second.html') }));
+    await d.open(start);
+    await d.finished(start);
+    await xdotool(
+      xvfb.display,
+      'mousemove',
+      ...LINK_POINT,
+      'click',
+      '1',
+      'sleep',
+      '0.6',
+      'click',
+      '1',
+    );
+    await d.waitFor(() => d.events('launch').length === 2, 'two launches');
+    assert.equal((await d.state()).uri, start);
+  });
 
   void test('pinch zoom is off; ctrl+wheel and plain scrolling still reach the page', async () => {
     const d = await driver();
