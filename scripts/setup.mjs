@@ -81,6 +81,12 @@ const TESTS = {
   'gstreamer1.0-plugins-good': ['lib:gstreamer-1.0/libgstpng.so'],
   // A bare compositor with no input devices, as some kiosks run.
   weston: ['/usr/bin/weston'],
+  // Debian's phone shell, headless, for the on-screen keyboard tests; gdbus
+  // waits for its services on the session bus.
+  phoc: ['/usr/bin/phoc'],
+  phosh: ['/usr/libexec/phosh'],
+  squeekboard: ['/usr/bin/squeekboard'],
+  'libglib2.0-bin': ['/usr/bin/gdbus'],
 };
 
 const BENCH = {

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -51,15 +51,16 @@ export interface SessionFolders {
   /** Holds the rest; remove it when the session ends. */
   readonly root: string;
   readonly runtimeDir: string;
-  readonly home: string;
   readonly env: NodeJS.ProcessEnv;
 }
 
 /**
  * A fresh runtime folder (mode 700) and home, with every XDG folder in it, so
  * that nothing a compositor or its services write reaches the person's own.
+ * `settings`, GSettings keyfile text, is what every program of the session
+ * reads for its settings then (no dconf, which would write to the person's).
  */
-export function sessionFolders(): SessionFolders {
+export function sessionFolders(settings?: string): SessionFolders {
   const root = mkdtempSync(join(tmpdir(), 'quillmere-wayland-'));
   const runtimeDir = join(root, 'run');
   mkdirSync(runtimeDir, { mode: 0o700 });
@@ -75,5 +76,11 @@ export function sessionFolders(): SessionFolders {
     GTK_A11Y: 'none',
     NO_AT_BRIDGE: '1',
   };
-  return { root, runtimeDir, home, env };
+  if (settings !== undefined) {
+    const dir = join(home, 'config/glib-2.0/settings');
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, 'keyfile'), settings);
+    env['GSETTINGS_BACKEND'] = 'keyfile';
+  }
+  return { root, runtimeDir, env };
 }

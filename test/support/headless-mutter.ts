@@ -1,4 +1,4 @@
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { sessionFolders, startDaemon, waitForFile, type Daemon } from './daemon.js';
@@ -54,16 +54,9 @@ export async function startHeadlessMutter(size: {
   width: number;
   height: number;
 }): Promise<HeadlessMutter> {
-  const { root, runtimeDir, home, env } = sessionFolders();
-  Object.assign(env, {
-    // Mutter's settings from a file of the session's own: it lays monitors out
-    // in logical pixels, as phone shells do, so a scaled monitor's size is
-    // what the app's window can have.
-    GSETTINGS_BACKEND: 'keyfile',
-  });
-  mkdirSync(join(home, 'config/glib-2.0/settings'), { recursive: true });
-  writeFileSync(
-    join(home, 'config/glib-2.0/settings/keyfile'),
+  // Mutter lays monitors out in logical pixels, as phone shells do, so a
+  // scaled monitor's size is what the app's window can have.
+  const { root, runtimeDir, env } = sessionFolders(
     "[org/gnome/mutter]\nexperimental-features=['scale-monitor-framebuffer']\n",
   );
   const daemons: Daemon[] = [];
