@@ -100,21 +100,18 @@ describe('a phone-sized window under Wayland', { concurrency: false }, () => {
   test('turning the phone to 720×360 resizes the page once, to the new body', async (t) => {
     const app = await startShown(t, phone);
     await overBody(app, 360, 720);
-    await server.waitForReport((r) => (r as ViewportReport).width === 360);
-    const [requested, reported] = [app.requests.length, server.reports.length];
+    const viewport = (): Promise<string> =>
+      app.evaluate('`${resizes} ${innerWidth}×${innerHeight}`');
+    await eventually(async () => (await viewport()).endsWith(' 360×717'), 'the page at 360×717');
+    const [before] = (await viewport()).split(' ');
+    const requested = app.requests.length;
     await phone.remote.changeMonitor({ rotation: 90 });
     await overBody(app, 720, 360);
-    await server.waitForReport((r) => server.reports.indexOf(r) >= reported);
+    await eventually(async () => (await viewport()).endsWith(' 720×357'), 'the page at 720×357');
     // Anything more the engine or the app would do comes within a second.
     await sleep(1500);
     assert.deepEqual(app.requests.slice(requested), ['resize']);
-    assert.deepEqual(
-      server.reports.slice(reported).map((r) => {
-        const { width, height } = r as ViewportReport;
-        return [width, height];
-      }),
-      [[720, 357]],
-    );
+    assert.equal(await viewport(), `${Number(before) + 1} 720×357`);
   });
 
   test('at scale 2 the band is 6 crisp device rows', async (t) => {
