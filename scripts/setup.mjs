@@ -65,6 +65,9 @@ const TESTS = {
   openbox: ['/usr/bin/openbox'],
   // A session bus of the tests' own, for the single-instance tests.
   'dbus-daemon': ['/usr/bin/dbus-daemon'],
+  // The accessibility bus and its reader, for what a screen reader finds in the window.
+  'at-spi2-core': ['/usr/libexec/at-spi-bus-launcher', '/usr/libexec/at-spi2-registryd'],
+  'gir1.2-atspi-2.0': ['lib:girepository-1.0/Atspi-2.0.typelib'],
   // The install and the Debian package made from it (`npm run package`).
   meson: ['/usr/bin/meson'],
   lintian: ['/usr/bin/lintian'],

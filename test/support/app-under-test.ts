@@ -36,6 +36,7 @@ interface Config extends HarnessWebConfig {
 }
 
 const config = harnessConfig<Config>();
+const webView = harnessWebViewPlatform(config, currentNativeViewLayer);
 
 /**
  * Shows the site screen, or a placeholder of another widget type while the
@@ -119,10 +120,13 @@ type Query =
         | 'toplevels'
         | 'dialogs'
         | 'mockCaptureDevices'
-        | 'progressBars';
+        | 'progressBars'
+        | 'focus'
+        | 'activeDownloads'
+        | 'cancelDownloads'
+        | 'unmaximize';
     }
-  | { id: number; op: 'eval'; script: string }
-  | { id: number; op: 'unmaximize' };
+  | { id: number; op: 'eval'; script: string };
 
 function currentView(): Promise<WebKitT.WebView | null> {
   return asWebView(runningBackend()?.nativeViews.widgets()[0]);
@@ -179,6 +183,14 @@ async function answer(query: Query): Promise<unknown> {
       // does when it gives the screen's lower part to an on-screen keyboard.
       backend.window.unmaximize();
       return null;
+    case 'focus':
+      return focusPath(backend.window);
+    case 'activeDownloads':
+      return webView.downloads.activeCount();
+    case 'cancelDownloads':
+      // As the window does when the person closes it while downloads run.
+      webView.downloads.cancelAll();
+      return null;
   }
 }
 
@@ -194,6 +206,15 @@ function progressBars(widget: GtkT.Widget): number {
   return count;
 }
 
+/** The widget that has the keyboard and its parents, innermost first, by type name; [] for none. */
+function focusPath(window: GtkT.Window): string[] {
+  const path: string[] = [];
+  for (let w = window.get_focus(); w !== null; w = w.get_parent()) {
+    path.push(w.constructor.name);
+  }
+  return path;
+}
+
 serveRequests(answer, {
   // As the window manager's close button does: GTK emits close-request.
   replied: (query) => {
@@ -204,9 +225,4 @@ serveRequests(answer, {
 
 send({ event: 'started' });
 collectGarbageOnTimer();
-runApp(new AppUnderTest(), {
-  webView: new RecordingWebViewPlatform(
-    harnessWebViewPlatform(config, currentNativeViewLayer),
-    send,
-  ),
-});
+runApp(new AppUnderTest(), { webView: new RecordingWebViewPlatform(webView, send) });

@@ -67,7 +67,7 @@ export async function startHeadlessMutter(size: {
   const logs = (): string => daemons.map((d) => d.log()).join('\n');
   try {
     // Services the bus starts on demand get its environment, so it has the session's folders.
-    const bus = await startSessionBus(10_000, env);
+    const bus = await startSessionBus({ env });
     daemons.push({ log: () => '', stop: () => bus.stop() });
     env['DBUS_SESSION_BUS_ADDRESS'] = bus.address;
     daemons.push(startDaemon('pipewire', [], env));

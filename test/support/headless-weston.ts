@@ -21,7 +21,7 @@ export async function startHeadlessWeston(size: {
   height: number;
 }): Promise<HeadlessWeston> {
   const { root, runtimeDir, env } = sessionFolders();
-  const bus = await startSessionBus(10_000, env);
+  const bus = await startSessionBus({ env });
   const weston = startDaemon(
     'weston',
     [

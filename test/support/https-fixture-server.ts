@@ -171,6 +171,24 @@ async function serveFile(root: string, path: string, response: ServerResponse): 
 }
 
 /**
+ * A route answering with the file at `path` of `root` only once `gate()`
+ * lets it: while the gate gives a promise, the answer waits for it (the
+ * app's spinner stays on screen meanwhile); null answers at once.
+ */
+export function heldRoute(
+  root: string,
+  path: string,
+  gate: () => Promise<void> | null,
+): FixtureRoute {
+  return (_request, response) => {
+    const held = gate();
+    const send = (): void => void serveFile(root, path, response);
+    if (held === null) send();
+    else void held.then(send);
+  };
+}
+
+/**
  * A port on 127.0.0.1 nothing listens on now, to start a server on later:
  * the system hands out a free one, which is let go at once.
  */

@@ -55,7 +55,7 @@ export async function startPhoneShell(size: {
   };
   const logs = (): string => daemons.map((d) => d.log()).join('\n');
   try {
-    const bus = await startSessionBus(10_000, env);
+    const bus = await startSessionBus({ env });
     daemons.push({ log: () => '', stop: () => bus.stop() });
     env['DBUS_SESSION_BUS_ADDRESS'] = bus.address;
     env['WAYLAND_DISPLAY'] = SOCKET;

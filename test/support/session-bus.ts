@@ -1,34 +1,65 @@
 import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
 /** A D-Bus session bus of a test's own, and how to end it. */
 export interface SessionBus {
   /** The value for DBUS_SESSION_BUS_ADDRESS. */
   readonly address: string;
+  /** The XDG_RUNTIME_DIR of the services the bus starts, removed with the bus. */
+  readonly runtimeDir: string;
   /** Ends the daemon by its process id and waits for it to go. */
   stop(): Promise<void>;
 }
 
+export interface SessionBusOptions {
+  /** The test's X display, for the services the bus starts; none by default. */
+  readonly display?: string;
+  readonly timeoutMs?: number;
+  /**
+   * The whole environment of the services the bus starts, runtime folder
+   * included, for a desktop session of the test's own (a compositor's);
+   * `display` is then ignored.
+   */
+  readonly env?: NodeJS.ProcessEnv;
+}
+
 /**
  * Starts `dbus-daemon --session` and resolves once it has named its address.
- * Services it starts on demand get `env`.
+ * The services it starts on demand (GTK asks it for the accessibility bus)
+ * run in a runtime folder of the bus's own and on the test's display only:
+ * the accessibility bus keeps its socket under XDG_RUNTIME_DIR (else under
+ * the home folder) and names itself on the display, either of which would
+ * be the person's own.
  */
-export function startSessionBus(
-  timeoutMs = 10_000,
-  env: NodeJS.ProcessEnv = process.env,
-): Promise<SessionBus> {
+export function startSessionBus(options: SessionBusOptions = {}): Promise<SessionBus> {
+  const { display, timeoutMs = 10_000 } = options;
+  const ownsRuntimeDir = options.env?.['XDG_RUNTIME_DIR'] === undefined;
+  const runtimeDir =
+    options.env?.['XDG_RUNTIME_DIR'] ?? mkdtempSync(join(tmpdir(), 'quillmere-runtime-'));
+  const env: NodeJS.ProcessEnv = { ...(options.env ?? process.env), XDG_RUNTIME_DIR: runtimeDir };
+  delete env['DBUS_SESSION_BUS_ADDRESS'];
+  if (options.env === undefined) {
+    delete env['WAYLAND_DISPLAY'];
+    if (display === undefined) delete env['DISPLAY'];
+    else env['DISPLAY'] = display;
+  }
   const child = spawn('dbus-daemon', ['--session', '--nofork', '--print-address'], {
-    env,
     stdio: ['ignore', 'pipe', 'pipe'],
+    env,
   });
   let stderr = '';
   child.stderr.setEncoding('utf8');
   child.stderr.on('data', (chunk: string) => (stderr += chunk));
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const stop = async (): Promise<void> => {
-    if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
-    process.kill(child.pid, 'SIGTERM');
-    await exited;
+    if (child.pid !== undefined && child.exitCode === null && child.signalCode === null) {
+      process.kill(child.pid, 'SIGTERM');
+      await exited;
+    }
+    if (ownsRuntimeDir) rmSync(runtimeDir, { recursive: true, force: true });
   };
   return new Promise((resolve, reject) => {
     let settled = false;
@@ -45,7 +76,7 @@ export function startSessionBus(
       if (settled) return;
       settled = true;
       clearTimeout(timer);
-      resolve({ address: address.trim(), stop });
+      resolve({ address: address.trim(), runtimeDir, stop });
     });
   });
 }

@@ -27,7 +27,12 @@ import { ownSiteTest } from './own-site.js';
 import { addPersonQuestions } from './person-questions.js';
 import { addPressWatch } from './press-watch.js';
 import { isEngineError, loadWebKit, type WebKitNamespace } from './webkit-namespace.js';
-import { cookieStoragePath, defaultWebViewProfile, type WebViewProfile } from './webkit-profile.js';
+import {
+  cookieStoragePath,
+  defaultWebViewProfile,
+  downloadStagingDir,
+  type WebViewProfile,
+} from './webkit-profile.js';
 import {
   applySettings,
   initialBehaviour,
@@ -37,6 +42,7 @@ import {
 import { SchemeHandlers, schemeChoicesFile } from './scheme-handlers.js';
 import { addSwipeNavigation, swipeWatchScript } from './swipe-navigation.js';
 import { addZoomLock } from './zoom-lock.js';
+import { addViewAccessibility, VIEW_ROLE } from './view-accessibility.js';
 import { addViewKeyControls } from './view-key-controls.js';
 import { nextZoomLevel, type ViewKeyAction } from './view-keys.js';
 import { loadZoomLevel, saveZoomLevel, zoomStateFile } from './zoom-state.js';
@@ -113,12 +119,21 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
   private sink: WebViewEventSink | null = null;
   private queue: Promise<void> = Promise.resolve();
   private readonly crashReloads: number[] = [];
-  private readonly downloadConsent = new DownloadConsent();
+  private readonly downloadConsent = new DownloadConsent(monotonicMs);
   private readonly schemeHandlers: SchemeHandlers;
   private zoomLevel: number | null = null;
   private readonly notificationPermissions: NotificationPermissions;
   private readonly notifications = new DesktopNotifications();
-  private readonly launches = new GestureLaunches(() => GLib.get_monotonic_time() / 1000);
+  /** Each press a person makes on the view may open one program and start one download. */
+  private readonly launches = new GestureLaunches(monotonicMs, () =>
+    this.downloadConsent.personActed(),
+  );
+  /**
+   * The downloads of the view's network session: how many run (a dialog
+   * still open counts), and cancelling them all, for the window to ask
+   * before it closes while one runs.
+   */
+  readonly downloads: DownloadSaver;
 
   constructor(
     private readonly layer: () => NativeViewLayer,
@@ -133,6 +148,12 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     this.notificationPermissions = new NotificationPermissions(
       options.notificationFile ?? notificationStateFile(),
     );
+    this.downloads = new DownloadSaver({
+      downloadsDir: () => options.downloadsDir ?? defaultDownloadsDir(),
+      stagingDir: downloadStagingDir(this.profile),
+      askSaveFile,
+      notices: new DownloadNotices(this.launchUri),
+    });
   }
 
   open(startAddress: string, settings: WebViewSettings, rect: WebViewRect): Promise<void> {
@@ -245,6 +266,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
       networkSession: session,
       settings: config.webSettings,
       userContentManager: config.content,
+      accessible_role: VIEW_ROLE,
     });
     const open: OpenView = {
       view,
@@ -280,19 +302,20 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
         WebKit.CookiePersistentStorage.SQLITE,
       );
     session.set_tls_errors_policy(WebKit.TLSErrorsPolicy.FAIL);
-    const saver = new DownloadSaver(WebKit, {
-      downloadsDir: () => this.options.downloadsDir ?? defaultDownloadsDir(),
-      askSaveFile,
-      notices: new DownloadNotices(this.launchUri),
-    });
     session.connect(
       'download-started',
       guarded('download', (_session: WebKitT.NetworkSession, download: WebKitT.Download) => {
         // The last word on every download, whichever way the engine started it.
-        if (this.downloadConsent.admit(download.get_request().get_uri())) saver.save(download);
-        else download.cancel();
+        if (this.downloadConsent.admit(download.get_request().get_uri())) {
+          this.downloads.save(WebKit, download);
+        } else download.cancel();
       }),
     );
+    // What a killed run left is of no hurry; the first page comes first.
+    GLib.idle_add(GLib.PRIORITY_LOW, () => {
+      guarded('tidying downloads', () => this.downloads.tidyLeftovers())();
+      return GLib.SOURCE_REMOVE;
+    });
     const trusted = this.options.testOnlyTrustedCertificate;
     if (trusted !== undefined) {
       session.allow_tls_certificate_for_host(
@@ -462,6 +485,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
       addViewKeyControls(view, (action) => live() && this.keyAction(WebKit, view, action)),
     );
     if (behaviour.lockZoom) open.detach.push(addZoomLock(view));
+    open.detach.push(addViewAccessibility(view));
     // Connected after the leave-prompt watch above, which must see every dialog.
     open.detach.push(addPersonQuestions(WebKit, view, () => open.visible));
   }
@@ -680,6 +704,11 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     const sink = this.sink;
     if (sink !== null) guarded('back listener', () => sink.back())();
   }
+}
+
+/** Milliseconds of the system's monotonic clock, which no change of the date moves. */
+function monotonicMs(): number {
+  return GLib.get_monotonic_time() / 1000;
 }
 
 /** Where a page is left for when the app ends. */
