@@ -10,7 +10,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { GIR_MODULES, unpackGirFiles } from './lib/gir-types.mjs';
+import { GIR_MODULES, girDirectories, unpackGirFiles } from './lib/gir-types.mjs';
 import {
   BUILD_INPUT_DIRS,
   BUILD_INPUT_FILES,
@@ -51,6 +51,9 @@ const RUNTIME = {
   'gir1.2-gtk-4.0': ['lib:girepository-1.0/Gtk-4.0.typelib'],
   'gir1.2-webkit-6.0': ['lib:girepository-1.0/WebKit-6.0.typelib'],
   'libharfbuzz-gobject0': ['lib:libharfbuzz-gobject.so.0'],
+  // The dictionary of the app's own locale, which spell checking falls back to
+  // (a Debian package recommends it); the desktop's other languages need theirs.
+  'hunspell-en-us': ['/usr/share/hunspell/en_US.dic'],
 };
 const TESTS = {
   xvfb: ['/usr/bin/Xvfb', '/usr/bin/xvfb-run'],
@@ -71,6 +74,25 @@ const TESTS = {
   // The install and the Debian package made from it (`npm run package`).
   meson: ['/usr/bin/meson'],
   lintian: ['/usr/bin/lintian'],
+  // A headless Wayland compositor for the phone-sized window tests: mutter
+  // injects touch through its remote-desktop API, which needs PipeWire even
+  // for touch; WirePlumber links the screen-cast stream that GStreamer turns
+  // into a screenshot.
+  mutter: ['/usr/bin/mutter'],
+  pipewire: ['/usr/bin/pipewire'],
+  wireplumber: ['/usr/bin/wireplumber'],
+  'gstreamer1.0-tools': ['/usr/bin/gst-launch-1.0'],
+  'gstreamer1.0-pipewire': ['lib:gstreamer-1.0/libgstpipewire.so'],
+  'gstreamer1.0-plugins-base': ['lib:gstreamer-1.0/libgstvideoconvertscale.so'],
+  'gstreamer1.0-plugins-good': ['lib:gstreamer-1.0/libgstpng.so'],
+  // A bare compositor with no input devices, as some kiosks run.
+  weston: ['/usr/bin/weston'],
+  // Debian's phone shell, headless, for the on-screen keyboard tests; gdbus
+  // waits for its services on the session bus.
+  phoc: ['/usr/bin/phoc'],
+  phosh: ['/usr/libexec/phosh'],
+  squeekboard: ['/usr/bin/squeekboard'],
+  'libglib2.0-bin': ['/usr/bin/gdbus'],
 };
 
 const BENCH = {
@@ -154,7 +176,7 @@ if (installedRuntime || mtimeOf(GIR_TYPES) < 0) {
       'generate',
       ...GIR_MODULES,
       '--girDirectories',
-      join(GIR_FILES_ROOT, 'usr/share/gir-1.0'),
+      ...girDirectories(GIR_FILES_ROOT),
       '--outdir',
       fresh,
       '--ignoreVersionConflicts',

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { eventually } from './eventually.js';
 import { HarnessProcess } from './harness-process.js';
 import { JsonLineProcess, type JsonMessage } from './json-line-process.js';
+import type { WaylandDisplay } from './headless-mutter.js';
 import { profileEnvironment } from './profile-environment.js';
 import type { HttpsFixtureServer } from './https-fixture-server.js';
 import type { SelfSignedCertificate } from './self-signed-certificate.js';
@@ -21,10 +22,13 @@ export interface AppState {
   readonly rects: readonly { left: number; top: number; width: number; height: number }[];
   readonly uri: string | null;
   readonly size: readonly [number, number];
+  /** Whether the window has its own title bar. */
+  readonly decorated: boolean;
 }
 
 export interface AppProcessOptions {
-  readonly display: string;
+  /** An X display (`:99`), or a Wayland session the app joins with its bus. */
+  readonly display: string | WaylandDisplay;
   readonly startAddress: string;
   /** Trusted for its host through the adapter's test-only hook. */
   readonly trust?: SelfSignedCertificate;
@@ -61,17 +65,24 @@ export class AppProcess extends HarnessProcess {
       }),
       ...(options.downloadsDir !== undefined && { downloadsDir: options.downloadsDir }),
     };
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      // The window's saved size goes with the profile, as does every other XDG
+      // folder but a test compositor's runtime folder.
+      ...profileEnvironment(profileDir),
+      ...(typeof options.display === 'string'
+        ? { DISPLAY: options.display, GDK_BACKEND: 'x11' }
+        : options.display.env),
+      ...options.env,
+    };
+    if (typeof options.display !== 'string') delete env['DISPLAY'];
+    const sessionBus =
+      options.sessionBus ??
+      (typeof options.display === 'string' ? undefined : options.display.busAddress);
     const child = await JsonLineProcess.startGjs(HARNESS, config, {
-      env: {
-        ...process.env,
-        DISPLAY: options.display,
-        GDK_BACKEND: 'x11',
-        // The window's saved size goes with the profile, as does every other XDG folder.
-        ...profileEnvironment(profileDir),
-        ...options.env,
-      },
+      env,
       ...(options.launcher !== undefined && { launcher: options.launcher }),
-      ...(options.sessionBus !== undefined && { sessionBus: options.sessionBus }),
+      ...(sessionBus !== undefined && { sessionBus }),
       ready: (m) => m['event'] === 'started',
     });
     return new AppProcess(child, profileDir, ownsProfile);
@@ -83,7 +94,7 @@ export class AppProcess extends HarnessProcess {
    */
   static async startForTest(
     t: TestContext,
-    display: string,
+    display: string | WaylandDisplay,
     server: HttpsFixtureServer,
     path: string,
   ): Promise<AppProcess> {

@@ -121,9 +121,11 @@ type Query =
         | 'dialogs'
         | 'mockCaptureDevices'
         | 'progressBars'
+        | 'gl'
         | 'focus'
         | 'activeDownloads'
-        | 'cancelDownloads';
+        | 'cancelDownloads'
+        | 'unmaximize';
     }
   | { id: number; op: 'eval'; script: string };
 
@@ -145,6 +147,7 @@ async function answer(query: Query): Promise<unknown> {
         rects: backend.nativeViews.visibleRects(),
         uri: view?.get_uri() ?? null,
         size: [backend.binding.metrics.size.width, backend.binding.metrics.size.height],
+        decorated: backend.window.get_decorated(),
       };
     }
     case 'close':
@@ -176,6 +179,18 @@ async function answer(query: Query): Promise<unknown> {
       return Gtk.Window.get_toplevels().get_n_items();
     case 'dialogs':
       return shownDialogs(backend.window);
+    case 'gl':
+      // Whether GDK draws with GL on the window's display: true, or why not.
+      try {
+        return backend.window.get_display().prepare_gl();
+      } catch (error) {
+        return String(error);
+      }
+    case 'unmaximize':
+      // Out of maximized the compositor makes the window shorter, as a shell
+      // does when it gives the screen's lower part to an on-screen keyboard.
+      backend.window.unmaximize();
+      return null;
     case 'focus':
       return focusPath(backend.window);
     case 'activeDownloads':

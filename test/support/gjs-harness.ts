@@ -71,6 +71,7 @@ export function harnessWebViewPlatform(
     zoomFile: GLib.build_filenamev([config.profileDir, 'zoom.ini']),
     schemeChoicesFile: GLib.build_filenamev([config.profileDir, 'schemes.ini']),
     notificationFile: GLib.build_filenamev([config.profileDir, 'notifications.ini']),
+    captureFile: GLib.build_filenamev([config.profileDir, 'capture.ini']),
   });
 }
 

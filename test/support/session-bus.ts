@@ -19,6 +19,12 @@ export interface SessionBusOptions {
   /** The test's X display, for the services the bus starts; none by default. */
   readonly display?: string;
   readonly timeoutMs?: number;
+  /**
+   * The whole environment of the services the bus starts, runtime folder
+   * included, for a desktop session of the test's own (a compositor's);
+   * `display` is then ignored.
+   */
+  readonly env?: NodeJS.ProcessEnv;
 }
 
 /**
@@ -33,12 +39,18 @@ export interface SessionBusOptions {
 export function startSessionBus(options: SessionBusOptions = {}): Promise<SessionBus> {
   const { display, timeoutMs = 10_000 } = options;
   const folder = mkdtempSync(join(tmpdir(), 'quillmere-bus-'));
-  const env: NodeJS.ProcessEnv = { ...process.env, ...profileEnvironment(folder) };
+  const own = profileEnvironment(folder);
+  const env: NodeJS.ProcessEnv =
+    options.env === undefined
+      ? { ...process.env, ...own }
+      : { XDG_RUNTIME_DIR: own.XDG_RUNTIME_DIR, ...options.env };
   const runtimeDir = env['XDG_RUNTIME_DIR']!;
   delete env['DBUS_SESSION_BUS_ADDRESS'];
-  delete env['WAYLAND_DISPLAY'];
-  if (display === undefined) delete env['DISPLAY'];
-  else env['DISPLAY'] = display;
+  if (options.env === undefined) {
+    delete env['WAYLAND_DISPLAY'];
+    if (display === undefined) delete env['DISPLAY'];
+    else env['DISPLAY'] = display;
+  }
   const child = spawn('dbus-daemon', ['--session', '--nofork', '--print-address'], {
     stdio: ['ignore', 'pipe', 'pipe'],
     env,

@@ -13,6 +13,7 @@ import { nameApplication } from './application-name.js';
 import { GtkLayerAreas } from './gtk-layer-areas.js';
 import { GtkNativeViewLayer } from './gtk-native-view-layer.js';
 import { isInspectorShortcut } from './gtk-input.js';
+import { fitTitleBarToScreen } from './phone-window.js';
 
 /**
  * The accessible role of the widgets that only lay the window out. A
@@ -53,6 +54,7 @@ export class GtkBackend implements UiBackend {
 
     this.window = new Gtk.Window();
     this.window.set_default_size(initialSize.width, initialSize.height);
+    fitTitleBarToScreen(this.window);
     const overlay = new Gtk.Overlay({ accessible_role: LAYOUT_ROLE });
     // The band and the body's background: nothing a screen reader reads.
     this.area = new Gtk.DrawingArea({ accessible_role: Gtk.AccessibleRole.PRESENTATION });
@@ -145,7 +147,10 @@ export class GtkBackend implements UiBackend {
     );
   }
 
-  /** GTK binds Ctrl+Shift+I and Ctrl+Shift+D to its interactive inspector, which has no place in a shipped app. */
+  /**
+   * GTK binds Ctrl+Shift+I and Ctrl+Shift+D to its interactive inspector,
+   * which has no place in a shipped app.
+   */
   private blockInspectorKeys(): void {
     // Runs after the focused widget (the web view) had the key, and before
     // GTK's own window shortcuts, so the page still gets every key.

@@ -9,11 +9,15 @@ import { LoadStateKind, type LoadStateEvent } from '../load-state-event.js';
 import { WebViewRequestError } from '../web-view-request-error.js';
 import type { WebViewEventSink, WebViewPlatform, WebViewRect } from '../web-view-platform.js';
 import type { WebViewSettings } from '../web-view-settings.js';
+import { captureStateFile } from './capture-permission-state.js';
+import { CapturePermissions } from './capture-permissions.js';
 import { pruneContextMenu, replaceMenuEntry } from './context-menu-entries.js';
 import { DesktopNotifications } from './desktop-notifications.js';
 import { DownloadConsent } from './download-consent.js';
 import { DownloadNotices } from './download-notices.js';
+import { addFindBar } from './find-bar.js';
 import { FirstLoadRetry } from './first-load-retry.js';
+import { focusedFieldRevealScript } from './focused-field-reveal.js';
 import { GestureLaunches } from './gesture-launches.js';
 import { defaultDownloadsDir, DownloadSaver } from './download-saver.js';
 import { addHistoryControls } from './history-controls.js';
@@ -37,8 +41,10 @@ import {
   initialBehaviour,
   refusedSettings,
   type ViewBehaviour,
+  websitePolicies,
 } from './webkit-settings-table.js';
 import { SchemeHandlers, schemeChoicesFile } from './scheme-handlers.js';
+import { startSpellChecking } from './spell-checking.js';
 import { addSwipeNavigation, swipeWatchScript } from './swipe-navigation.js';
 import { addZoomLock } from './zoom-lock.js';
 import { addViewAccessibility, VIEW_ROLE } from './view-accessibility.js';
@@ -68,6 +74,8 @@ export interface WebKitWebViewPlatformOptions {
   readonly zoomFile?: string;
   /** Where the answer to the site's notification request is kept; defaults to {@link notificationStateFile}. */
   readonly notificationFile?: string;
+  /** Where the answers to the site's camera, microphone and screen requests are kept; defaults to {@link captureStateFile}. */
+  readonly captureFile?: string;
 }
 
 /** Engine reloads after web process crashes within this window, before giving up. */
@@ -122,6 +130,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
   private readonly schemeHandlers: SchemeHandlers;
   private zoomLevel: number | null = null;
   private readonly notificationPermissions: NotificationPermissions;
+  private readonly capturePermissions: CapturePermissions;
   private readonly notifications = new DesktopNotifications();
   /** Each press a person makes on the view may open one program and start one download. */
   private readonly launches = new GestureLaunches(monotonicMs, () =>
@@ -147,6 +156,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     this.notificationPermissions = new NotificationPermissions(
       options.notificationFile ?? notificationStateFile(),
     );
+    this.capturePermissions = new CapturePermissions(options.captureFile ?? captureStateFile());
     this.downloads = new DownloadSaver({
       downloadsDir: () => options.downloadsDir ?? defaultDownloadsDir(),
       stagingDir: downloadStagingDir(this.profile),
@@ -237,6 +247,8 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
 
     const session = this.networkSession(WebKit);
     this.notificationPermissions.start(WebKit, startAddress);
+    this.capturePermissions.start(WebKit, startAddress);
+    startSpellChecking(WebKit);
     const webSettings = new WebKit.Settings();
     const content = new WebKit.UserContentManager();
     const behaviour = initialBehaviour();
@@ -245,6 +257,8 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     // the engine's keeps a snapshot of every history entry.
     webSettings.enable_back_forward_navigation_gestures = false;
     content.add_script(swipeWatchScript(WebKit));
+    this.capturePermissions.guardFrames(WebKit, content);
+    content.add_script(focusedFieldRevealScript(WebKit));
 
     if (behaviour.clearAtOpen !== 0) await clearWebsiteData(session, behaviour.clearAtOpen);
     const ownSite = await ownSiteTest(startAddress);
@@ -264,6 +278,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
       networkSession: session,
       settings: config.webSettings,
       userContentManager: config.content,
+      website_policies: websitePolicies(WebKit, config.behaviour),
       accessible_role: VIEW_ROLE,
     });
     const open: OpenView = {
@@ -445,6 +460,15 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
         }
         return true;
       }
+      if (request instanceof WebKit.UserMediaPermissionRequest) {
+        try {
+          this.capturePermissions.decide(WebKit, view, request);
+        } catch (error) {
+          reportError(new Error(`capture request: ${String(error)}`, { cause: error }));
+          request.deny();
+        }
+        return true;
+      }
       if (!(request instanceof WebKit.GeolocationPermissionRequest)) return false;
       guarded('geolocation request', () => request.deny())();
       return true;
@@ -452,7 +476,11 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     view.connect(
       'query-permission-state',
       (_view, query: WebKitT.PermissionStateQuery): boolean => {
-        guarded('permission query', () => this.notificationPermissions.query(WebKit, query))();
+        guarded('permission query', () => {
+          if (!this.capturePermissions.query(WebKit, query)) {
+            this.notificationPermissions.query(WebKit, query);
+          }
+        })();
         return true;
       },
     );
@@ -473,15 +501,20 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
       ),
     );
 
-    open.detach.push(
-      addHistoryControls(view, view, () => {
-        if (live()) this.emitBack();
-      }),
-    );
-    open.detach.push(addSwipeNavigation(view, view));
+    const noHistory = (): void => {
+      if (live()) this.emitBack();
+    };
+    open.detach.push(addHistoryControls(view, view, noHistory));
+    open.detach.push(addSwipeNavigation(view, view, noHistory));
     open.detach.push(addPressWatch(view, this.launches));
+    const findBar = addFindBar(WebKit, view);
+    open.detach.push(() => findBar.detach());
     open.detach.push(
-      addViewKeyControls(view, (action) => live() && this.keyAction(WebKit, view, action)),
+      addViewKeyControls(
+        view,
+        (action) =>
+          live() && (action === 'find' ? findBar.open() : this.keyAction(WebKit, view, action)),
+      ),
     );
     if (behaviour.lockZoom) open.detach.push(addZoomLock(view));
     open.detach.push(addViewAccessibility(view));
@@ -529,7 +562,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
   private keyAction(
     WebKit: WebKitNamespace,
     view: WebKitT.WebView,
-    action: ViewKeyAction,
+    action: Exclude<ViewKeyAction, 'find'>,
   ): boolean {
     switch (action) {
       case 'reload':
