@@ -1,9 +1,13 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { AppProcess, type AppState } from '../support/app-process.js';
 import { eventually } from '../support/eventually.js';
 import { fixtureDir } from '../support/fixture-dir.js';
+import { profileEnvironment } from '../support/profile-environment.js';
 import {
   startHttpsFixtureServer,
   type HttpsFixtureServer,
@@ -19,12 +23,15 @@ const BAND = 3;
 let xvfb: Xvfb;
 let server: HttpsFixtureServer;
 let windowManager: ChildProcess;
+let windowManagerDir: string | undefined;
 
 before(async () => {
   xvfb = await startXvfb(SCREEN);
   // Full screen is the window manager's to grant; a bare X server grants nothing.
+  // Its log and session files go to a folder of its own.
+  windowManagerDir = mkdtempSync(join(tmpdir(), 'quillmere-openbox-'));
   windowManager = spawn('openbox', [], {
-    env: { ...process.env, DISPLAY: xvfb.display },
+    env: { ...process.env, ...profileEnvironment(windowManagerDir), DISPLAY: xvfb.display },
     stdio: 'ignore',
   });
   server = await startHttpsFixtureServer({ root: fixtureDir('app-site') });
@@ -38,6 +45,7 @@ after(async () => {
     await gone;
   }
   await xvfb?.stop();
+  if (windowManagerDir !== undefined) rmSync(windowManagerDir, { recursive: true, force: true });
 });
 
 /** The window's size and the view's rectangle, as the app sees them. */
