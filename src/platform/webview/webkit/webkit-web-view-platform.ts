@@ -1,14 +1,17 @@
 import type GLibT from 'gi://GLib?version=2.0';
 import type GtkT from 'gi://Gtk?version=4.0';
 import type WebKitT from 'gi://WebKit?version=6.0';
+import System from 'system';
 import { GLib, Gio, Gtk } from '../../gtk/gi.js';
 import type { NativeViewLayer } from '../../gtk/native-view-layer.js';
 import { askSaveFile } from '../../gtk/save-file-dialog.js';
 import { guarded, reportError } from '../../ui/error-report.js';
+import { eventLoopTimers } from '../../ui/timer.js';
 import { LoadStateKind, type LoadStateEvent } from '../load-state-event.js';
 import { WebViewRequestError } from '../web-view-request-error.js';
 import type { WebViewEventSink, WebViewPlatform, WebViewRect } from '../web-view-platform.js';
 import type { WebViewSettings } from '../web-view-settings.js';
+import { CollectionSchedule } from './collection-schedule.js';
 import { pruneContextMenu, replaceMenuEntry } from './context-menu-entries.js';
 import { DesktopNotifications } from './desktop-notifications.js';
 import { DownloadConsent } from './download-consent.js';
@@ -115,6 +118,11 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
   private zoomLevel: number | null = null;
   private readonly notificationPermissions: NotificationPermissions;
   private readonly notifications = new DesktopNotifications();
+  private readonly collections = new CollectionSchedule(
+    eventLoopTimers,
+    () => GLib.get_monotonic_time() / 1000,
+    () => System.gc(),
+  );
 
   constructor(
     private readonly layer: () => NativeViewLayer,
@@ -305,7 +313,10 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     const tracker = new LoadStateTracker((event) => {
       // The empty page the app leaves for at its end is nobody's business.
       if (open.leaving.length > 0 && event.url === LEFT_PAGE) return;
-      if (event.kind === LoadStateKind.loadFinished) open.retry.stop();
+      if (event.kind === LoadStateKind.loadFinished) {
+        open.retry.stop();
+        this.collections.pageLoaded();
+      }
       if (live()) this.emitLoadState(event);
     });
 
