@@ -18,9 +18,10 @@ import { startSessionBus } from '../support/session-bus.js';
 import { startXvfb, type Xvfb } from '../support/start-xvfb.js';
 import type { Rgb } from '../support/take-screenshot.js';
 import { xdotool } from '../support/xdotool.js';
+import { SITE_JSON } from '../support/site-values.js';
 
 const SITE = fixtureDir('app-site');
-const BAND: Rgb = { r: 0x3d, g: 0x4e, b: 0x5b };
+const BAND: Rgb = SITE_JSON.bandRgb;
 const SITE_GREEN: Rgb = { r: 0, g: 200, b: 0 };
 const BACKGROUND: Rgb = { r: 250, g: 250, b: 250 };
 /** The window's default size; with no window manager it sits at the screen's origin. */
@@ -85,7 +86,7 @@ describe('app window', { concurrency: false }, () => {
       height: WINDOW.height - 3,
     });
     assert.deepEqual(app.requests, ['close', 'open']);
-    assert.equal((await app.state()).title, 'Quillmere');
+    assert.equal((await app.state()).title, SITE_JSON.name);
 
     // The spinner's arc crosses some point of its circle (radius 16 around the body's centre).
     const [cx, cy] = [WINDOW.width / 2, 3 + (WINDOW.height - 3) / 2];

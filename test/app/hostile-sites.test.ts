@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe, test, type TestContext } from 'node:test';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -16,13 +16,14 @@ import {
 } from '../support/https-fixture-server.js';
 import { eventually } from '../support/eventually.js';
 import { near, pixels } from '../support/screen-pixels.js';
-import { installStandInPrograms } from '../support/stand-in-programs.js';
+import { installStandInPrograms, type StandInPrograms } from '../support/stand-in-programs.js';
 import { startXvfb, type Xvfb } from '../support/start-xvfb.js';
 import type { Rgb } from '../support/take-screenshot.js';
 import { xdotool } from '../support/xdotool.js';
+import { SITE_JSON } from '../support/site-values.js';
 
 const SITE = fixtureDir('hostile-site');
-const BAND: Rgb = { r: 0x3d, g: 0x4e, b: 0x5b };
+const BAND: Rgb = SITE_JSON.bandRgb;
 const SITE_GREEN: Rgb = { r: 0, g: 200, b: 0 };
 const BACKGROUND: Rgb = { r: 250, g: 250, b: 250 };
 /** The window's default size; with no window manager it sits at the screen's origin. */
@@ -95,7 +96,7 @@ async function windowsOnScreen(): Promise<number> {
 async function assertAlive(app: AppProcess, what: string): Promise<void> {
   assert.ok(!app.process.hasExited, `${what}: the app is running`);
   const state = await app.state();
-  assert.equal(state.title, 'Quillmere', what);
+  assert.equal(state.title, SITE_JSON.name, what);
   await eventually(async () => {
     const [left, right] = await pixels(xvfb.display, [
       [10, 1],
@@ -137,6 +138,35 @@ interface Report {
 
 async function reportFrom(path: string, timeoutMs = 15_000): Promise<Report> {
   return (await server.waitForReport((r) => (r as Report).page === path, timeoutMs)) as Report;
+}
+
+/** A profile of the test's own with `stand-ins` installed as the desktop's programs. */
+function withPrograms(
+  t: TestContext,
+  standIns: Readonly<Record<string, readonly string[]>>,
+): { profileDir: string; programs: StandInPrograms } {
+  const profileDir = mkdtempSync(join(tmpdir(), 'quillmere-profile-'));
+  t.after(() => rmSync(profileDir, { recursive: true, force: true }));
+  return { profileDir, programs: installStandInPrograms(join(profileDir, 'desktop'), standIns) };
+}
+
+/** The app at `path` over `profileDir`, finding `programs`, once it shows; ended with the test. */
+async function startWithPrograms(
+  t: TestContext,
+  path: string,
+  profileDir: string,
+  programs: StandInPrograms,
+): Promise<AppProcess> {
+  const app = await AppProcess.start({
+    display: xvfb.display,
+    startAddress: `${server.origin}${path}`,
+    trust: server.certificate,
+    profileDir,
+    env: programs.env,
+  });
+  t.after(() => app.dispose());
+  await app.waitForRequest('show');
+  return app;
 }
 
 /** A screen point inside the nth 150 px link block at the top of a fixture's body. */
@@ -228,24 +258,12 @@ describe('hostile sites', { concurrency: false }, () => {
   });
 
   test('application schemes open a program from a click only, never from script; the person chooses it once per scheme', async (t) => {
-    const profileDir = mkdtempSync(join(tmpdir(), 'quillmere-profile-'));
-    t.after(() => rmSync(profileDir, { recursive: true, force: true }));
-    const programs = installStandInPrograms(join(profileDir, 'desktop'), {
+    const { profileDir, programs } = withPrograms(t, {
       'stand-in-mail': ['mailto'],
       'stand-in-phone': ['tel'],
     });
-    const startApp = async (): Promise<AppProcess> => {
-      const app = await AppProcess.start({
-        display: xvfb.display,
-        startAddress: `${server.origin}/schemes.html`,
-        trust: server.certificate,
-        profileDir,
-        env: programs.env,
-      });
-      t.after(() => app.dispose());
-      await app.waitForRequest('show');
-      return app;
-    };
+    const startApp = (): Promise<AppProcess> =>
+      startWithPrograms(t, '/schemes.html', profileDir, programs);
     const click = (nth: number): Promise<string> =>
       xdotool(xvfb.display, 'mousemove', ...linkPoint(nth), 'click', '1');
     const toplevels = (app: AppProcess): Promise<number> => app.query<number>('toplevels');
@@ -305,6 +323,37 @@ describe('hostile sites', { concurrency: false }, () => {
     await answer(app, 'tel', 'Return');
     await eventually(() => Promise.resolve(programs.launched().length === 4), 'phone started');
     assert.equal(programs.launched()[3], 'stand-in-phone: tel:+15550100');
+  });
+
+  test("the engine's own schemes in a new window are offered to no program; one click starts one program, not fifty", async (t) => {
+    // Programs that claim every scheme a page tries, and the person's kept choice for mailto:.
+    const { profileDir, programs } = withPrograms(t, {
+      'stand-in-mail': ['mailto'],
+      'stand-in-anything': ['javascript', 'view-source', 'file', 'data'],
+    });
+    writeFileSync(join(profileDir, 'schemes.ini'), '[schemes]\nmailto=stand-in-mail.desktop\n');
+    const app = await startWithPrograms(t, '/floods.html', profileDir, programs);
+    await reportFrom('/floods.html');
+
+    for (const [nth, scheme] of ['javascript', 'view-source'].entries()) {
+      await xdotool(xvfb.display, 'mousemove', ...linkPoint(nth), 'click', '1');
+      await sleep(SETTLE_MS);
+      assert.deepEqual(programs.launched(), [], `${scheme}: nothing started`);
+      assert.equal(await app.query<number>('toplevels'), 1, `${scheme}: no question`);
+      assert.equal((await app.state()).uri, `${server.origin}/floods.html`, `${scheme}: stays`);
+    }
+    assert.ok(!server.reports.some((r) => (r as Report)['ran'] !== undefined), 'no script ran');
+
+    await xdotool(xvfb.display, 'mousemove', ...linkPoint(2), 'click', '1');
+    await eventually(() => Promise.resolve(programs.launched().length > 0), 'mail started');
+    await sleep(SETTLE_MS);
+    assert.equal(programs.launched().length, 1, programs.launched().join('\n'));
+    assert.match(programs.launched()[0], /^stand-in-mail: mailto:flood-\d+@example\.org$/);
+
+    await xdotool(xvfb.display, 'mousemove', ...linkPoint(3), 'click', '1');
+    const ran = await server.waitForReport((r) => (r as Report)['ran'] !== undefined, 15_000);
+    assert.equal((ran as Report)['ran'], 'in the page');
+    await assertAlive(app, 'after the floods');
   });
 
   test('geolocation, camera, microphone and notifications are denied', async (t) => {

@@ -34,7 +34,7 @@ const rejected: { change: Record<string, unknown>; message: RegExp }[] = [
 ];
 
 void test('site.json: the shipped settings pass', () => {
-  assert.equal(readSite().appId, 'org.quillmere.Quillmere');
+  assert.equal(readSite().appId, shipped['appId']);
   assert.equal(colorLiteral('#3D4E5B'), '0xff3d4e5b');
 });
 

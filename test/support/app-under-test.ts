@@ -20,6 +20,7 @@ import type { Widget } from '../../src/platform/ui/widget.js';
 import { SiteScreen } from '../../src/screen/site-screen.js';
 import {
   asWebView,
+  collectGarbageOnTimer,
   evaluateScript,
   harnessConfig,
   harnessWebViewPlatform,
@@ -195,6 +196,7 @@ serveRequests(answer, {
 });
 
 send({ event: 'started' });
+collectGarbageOnTimer();
 runApp(new AppUnderTest(), {
   webView: new RecordingWebViewPlatform(
     harnessWebViewPlatform(config, currentNativeViewLayer),

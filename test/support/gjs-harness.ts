@@ -6,6 +6,7 @@ import type GtkT from 'gi://Gtk?version=4.0';
 import type WebKitT from 'gi://WebKit?version=6.0';
 import GLib from 'gi://GLib?version=2.0';
 import Gtk from 'gi://Gtk?version=4.0';
+import System from 'system';
 import type { NativeViewLayer } from '../../src/platform/gtk/native-view-layer.js';
 import { loadWebKit } from '../../src/platform/webview/webkit/webkit-namespace.js';
 import { WebKitWebViewPlatform } from '../../src/platform/webview/webkit/webkit-web-view-platform.js';
@@ -18,6 +19,23 @@ export {
   serveRequests,
   type HarnessRequest,
 } from './json-line-child.js';
+
+/**
+ * Runs GJS's garbage collector every `QUILLMERE_TEST_GC_MS` milliseconds
+ * (none when it is unset or not a positive number), so an object whose only
+ * holder is a callback (a dialog, an operation under way) goes within a
+ * moment in every test that meets it, as it would go at a random moment in
+ * a person's long session. The test harnesses' processes get 300 by default
+ * (JsonLineProcess.startGjs); the shipped app never reads it.
+ */
+export function collectGarbageOnTimer(): void {
+  const intervalMs = Number.parseInt(GLib.getenv('QUILLMERE_TEST_GC_MS') ?? '', 10);
+  if (!(intervalMs > 0)) return;
+  GLib.timeout_add(GLib.PRIORITY_DEFAULT, intervalMs, () => {
+    System.gc();
+    return GLib.SOURCE_CONTINUE;
+  });
+}
 
 /** What both harnesses are told about the web view's profile and trust. */
 export interface HarnessWebConfig {

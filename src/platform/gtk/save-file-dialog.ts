@@ -15,6 +15,14 @@ export interface SaveFileQuestion {
 }
 
 /**
+ * The choosers on screen. GTK keeps no reference to a native dialog while it
+ * is shown, and its own response handler is no holder a garbage collector
+ * sees, so without this set GJS would free a chooser the person is still
+ * reading, and the download waiting on it would never hear back.
+ */
+const shownChoosers = new Set<GtkT.FileChooserNative>();
+
+/**
  * Asks the person where to save a file, with the desktop's own save dialog
  * (the file chooser portal where there is one, GTK's file chooser
  * otherwise), and resolves with the chosen file, or null when the person
@@ -41,9 +49,11 @@ export function askSaveFile(question: SaveFileQuestion): Promise<GioT.File | nul
   return new Promise((resolve) => {
     const id = chooser.connect('response', (_chooser, response: number) => {
       chooser.disconnect(id);
+      shownChoosers.delete(chooser);
       resolve(response === Number(Gtk.ResponseType.ACCEPT) ? chooser.get_file() : null);
       chooser.destroy();
     });
+    shownChoosers.add(chooser);
     chooser.show();
   });
 }

@@ -17,6 +17,7 @@ import { DesktopNotifications } from './desktop-notifications.js';
 import { DownloadConsent } from './download-consent.js';
 import { DownloadNotices } from './download-notices.js';
 import { FirstLoadRetry } from './first-load-retry.js';
+import { GestureLaunches } from './gesture-launches.js';
 import { defaultDownloadsDir, DownloadSaver } from './download-saver.js';
 import { addHistoryControls } from './history-controls.js';
 import { LoadStateTracker, type LoadFailure } from './load-state-tracker.js';
@@ -26,6 +27,7 @@ import { notificationStateFile } from './notification-permission-state.js';
 import { NotificationPermissions } from './notification-permissions.js';
 import { ownSiteTest } from './own-site.js';
 import { addPersonQuestions } from './person-questions.js';
+import { addPressWatch } from './press-watch.js';
 import { isEngineError, loadWebKit, type WebKitNamespace } from './webkit-namespace.js';
 import { cookieStoragePath, defaultWebViewProfile, type WebViewProfile } from './webkit-profile.js';
 import {
@@ -90,7 +92,7 @@ interface OpenView {
   readonly config: ViewConfiguration;
   rect: WebViewRect;
   visible: boolean;
-  /** Tries an unreachable site again until the view first shows a page. */
+  /** Tries a first load that failed in passing again until the view shows a page. */
   readonly retry: FirstLoadRetry;
 }
 
@@ -118,6 +120,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
   private zoomLevel: number | null = null;
   private readonly notificationPermissions: NotificationPermissions;
   private readonly notifications = new DesktopNotifications();
+  private readonly launches = new GestureLaunches(() => GLib.get_monotonic_time() / 1000);
   private readonly collections = new CollectionSchedule(
     eventLoopTimers,
     () => GLib.get_monotonic_time() / 1000,
@@ -407,7 +410,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     );
     view.connect('load-failed-with-tls-errors', (_view, failingUri: string): boolean => {
       guarded('load-failed-with-tls-errors', () => {
-        open.retry.stop();
+        open.retry.certificateRefused(failingUri);
         tracker.loadFailed(failingUri, 'failed');
       })();
       return false;
@@ -464,6 +467,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
       }),
     );
     open.detach.push(addSwipeNavigation(view, view));
+    open.detach.push(addPressWatch(view, this.launches));
     open.detach.push(
       addViewKeyControls(view, (action) => live() && this.keyAction(WebKit, view, action)),
     );
@@ -649,12 +653,14 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
   }
 
   private openWithProgram(uri: string): void {
+    if (!this.launches.take()) return;
     this.schemeHandlers.open(uri).catch((error: unknown) => {
       reportError(new Error(`could not open ${uri}: ${String(error)}`, { cause: error }));
     });
   }
 
   private handOff(uri: string): void {
+    if (!this.launches.take()) return;
     try {
       this.launchUri(uri);
     } catch (error) {

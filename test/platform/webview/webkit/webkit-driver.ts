@@ -19,6 +19,7 @@ import type { WebViewSettings } from '../../../../src/platform/webview/web-view-
 import { loadWebKit } from '../../../../src/platform/webview/webkit/webkit-namespace.js';
 import {
   asWebView,
+  collectGarbageOnTimer,
   evaluateScript,
   harnessConfig,
   harnessWebViewPlatform,
@@ -199,4 +200,5 @@ serveRequests(handle, {
   ended: quit,
 });
 send({ event: 'ready' });
+collectGarbageOnTimer();
 loop.run();

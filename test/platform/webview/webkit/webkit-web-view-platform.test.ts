@@ -385,6 +385,13 @@ void describe('WebKitWebViewPlatform under Xvfb', () => {
       loads: () => null,
     },
     {
+      name: 'fifty window.open() to another site in one click go to the browser once',
+      path: () => links({ href: other('/second.html'), open: '', times: '50' }),
+      click: 'link',
+      launch: () => other('/second.html'),
+      loads: () => null,
+    },
+    {
       name: 'a click on a link to another site goes to the browser',
       path: () => links({ href: other('/second.html') }),
       click: 'link',
@@ -463,6 +470,27 @@ void describe('WebKitWebViewPlatform under Xvfb', () => {
     });
   }
 
+  // Slower than a double click, quicker than the quiet that lets a launch through with no press.
+  void test('links: two clicks within a second on a link to another site open the browser twice', async () => {
+    const d = await driver();
+    const start = page(links({ href: other('/second.html') }));
+    await d.open(start);
+    await d.finished(start);
+    await xdotool(
+      xvfb.display,
+      'mousemove',
+      ...LINK_POINT,
+      'click',
+      '1',
+      'sleep',
+      '0.6',
+      'click',
+      '1',
+    );
+    await d.waitFor(() => d.events('launch').length === 2, 'two launches');
+    assert.equal((await d.state()).uri, start);
+  });
+
   void test('pinch zoom is off; ctrl+wheel and plain scrolling still reach the page', async () => {
     const d = await driver();
     await d.open(page('/tall.html'));
@@ -503,12 +531,15 @@ void describe('WebKitWebViewPlatform under Xvfb', () => {
     );
   });
 
-  /** Waits for the save dialog to have the keyboard, then gives it `keys` (xdotool args). */
-  const answerSaveDialog = async (d: Driver, ...keys: string[]): Promise<void> => {
-    await eventually(
+  /** Waits for the save dialog to have the keyboard. */
+  const saveDialogShown = (d: Driver): Promise<void> =>
+    eventually(
       async () => (await d.state()).dialogs.join() === 'Save Download*',
       'the save dialog, with the keyboard',
     );
+  /** Waits for the save dialog to have the keyboard, then gives it `keys` (xdotool args). */
+  const answerSaveDialog = async (d: Driver, ...keys: string[]): Promise<void> => {
+    await saveDialogShown(d);
     await xdotool(xvfb.display, ...keys);
   };
   /** Right-click on the link, then its menu's "Download Linked File", about 50 px lower. */
@@ -567,6 +598,25 @@ void describe('WebKitWebViewPlatform under Xvfb', () => {
     await eventually(() => existsSync(join(downloads, 'report.txt')), 'saved report.txt');
     await eventually(() => readdirSync(downloads).length === 1, 'no staging folder left');
     assert.deepEqual(readdirSync(downloads), ['report.txt']);
+    assert.deepEqual(d.events('error'), []);
+  });
+
+  void test('downloads: a save dialog left open for half a minute, then answered, saves the whole file', async () => {
+    const d = await driver();
+    const downloads = join(d.profileDir, 'Downloads');
+    await d.open(page('/downloads.html'));
+    await d.finished(page('/downloads.html'));
+    await xdotool(xvfb.display, 'mousemove', ...LINK_POINT, 'click', '1');
+    await saveDialogShown(d);
+    // A person reads the dialog, looks for a folder, thinks of a name; the
+    // harness collects garbage all the while.
+    await sleep(30_000);
+    await answerSaveDialog(d, 'key', 'ctrl+a', 'type', 'kept.txt');
+    await xdotool(xvfb.display, 'key', 'Return');
+    await eventually(() => existsSync(join(downloads, 'kept.txt')), 'saved kept.txt');
+    assert.equal(readFileSync(join(downloads, 'kept.txt'), 'utf8'), ATTACHMENT_BODY);
+    await eventually(() => readdirSync(downloads).length === 1, 'no staging folder left');
+    assert.deepEqual((await d.state()).dialogs, []);
     assert.deepEqual(d.events('error'), []);
   });
 
