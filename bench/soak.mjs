@@ -51,12 +51,12 @@ const argv = process.argv.slice(2);
 const minutesAt = argv.indexOf('--minutes');
 const MINUTES = minutesAt >= 0 ? Number(argv[minutesAt + 1]) : TARGET_MIN;
 if (!(MINUTES > 0)) fail(`--minutes wants a number of minutes, got ${argv[minutesAt + 1]}`);
-/** `--app-env NAME=VALUE` (repeatable): extra environment for the app, to try things. */
 const HEAP = argv.includes('--heap');
 const warmUpAt = argv.indexOf('--warm-up');
 /** `--warm-up M`: a shorter settling-in, for a quick look; the target is stated for 10. */
 const WARM_UP_MIN = warmUpAt >= 0 ? Number(argv[warmUpAt + 1]) : DEFAULT_WARM_UP_MIN;
 if (!(WARM_UP_MIN >= 0)) fail(`--warm-up wants a number of minutes, got ${argv[warmUpAt + 1]}`);
+/** `--app-env NAME=VALUE` (repeatable): extra environment for the app, to try things. */
 const APP_ENV = Object.fromEntries(
   argv
     .flatMap((a, i) => (a === '--app-env' ? [argv[i + 1] ?? ''] : []))
@@ -90,6 +90,9 @@ for (const sig of ['SIGINT', 'SIGTERM']) {
 
 try {
   await main();
+} catch (error) {
+  console.error(`soak: ${error instanceof Error ? error.message : error}`);
+  process.exitCode = 1;
 } finally {
   await stage.cleanUp();
 }
@@ -127,7 +130,7 @@ async function main() {
 
   const pages = () => server.reports.filter((r) => r.kind === 'page');
   const first = await server.waitForReport((r) => r.kind === 'page', 60_000);
-  if (first === null) fail(`no page within 60 s\n${tail(stderrLog)}`);
+  if (first === null) throw new Error(`no page within 60 s\n${tail(stderrLog)}`);
   const t0 = first.at;
 
   const record = {
