@@ -381,6 +381,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
       guarded('load-changed', (_view: WebKitT.WebView, event: WebKitT.LoadEvent) => {
         const uri = view.get_uri() ?? '';
         tracker.loadChanged(event, uri);
+        if (event === WebKit.LoadEvent.COMMITTED) this.notifications.pageLeft();
         if (event === WebKit.LoadEvent.FINISHED && uri === LEFT_PAGE && open.leaving.length > 0) {
           // The page has gone and can ask nothing more, so the window goes now.
           // What it sent as it went (a beacon with the draft) may still be on
