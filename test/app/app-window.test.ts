@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { readFile } from 'node:fs/promises';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +8,7 @@ import { AppProcess } from '../support/app-process.js';
 import { descendantProcesses } from '../support/descendant-processes.js';
 import { fixtureDir } from '../support/fixture-dir.js';
 import {
+  heldRoute,
   startHttpsFixtureServer,
   type HttpsFixtureServer,
 } from '../support/https-fixture-server.js';
@@ -38,15 +38,7 @@ before(async () => {
     root: SITE,
     routes: {
       // The start page can be held back so that the spinner is on screen.
-      '/': (_request, response) => {
-        const send = (): void => {
-          void readFile(join(SITE, 'index.html')).then((html) =>
-            response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(html),
-          );
-        };
-        if (firstPageGate === null) send();
-        else void firstPageGate.then(send);
-      },
+      '/': heldRoute(SITE, '/', () => firstPageGate),
     },
   });
 });

@@ -69,11 +69,12 @@ async function sendHugePage(response: ServerResponse): Promise<void> {
   response.end('</body></html>');
 }
 
-function start(path: string): Promise<AppProcess> {
+function start(path: string, profileDir?: string): Promise<AppProcess> {
   return AppProcess.start({
     display: xvfb.display,
     startAddress: `${server.origin}${path}`,
     trust: server.certificate,
+    ...(profileDir !== undefined && { profileDir }),
   });
 }
 
@@ -138,6 +139,15 @@ interface Report {
 
 async function reportFrom(path: string, timeoutMs = 15_000): Promise<Report> {
   return (await server.waitForReport((r) => (r as Report).page === path, timeoutMs)) as Report;
+}
+
+/** Ends the app's one web process as a crash would. */
+function killWebProcess(app: AppProcess): void {
+  const engine = descendantProcesses(app.process.pid).filter((p) =>
+    /^\S*\/WebKitWebProcess\b/.test(p.command),
+  );
+  assert.equal(engine.length, 1, JSON.stringify(engine));
+  process.kill(engine[0].pid, 'SIGKILL');
 }
 
 /** A profile of the test's own with `stand-ins` installed as the desktop's programs. */
@@ -209,7 +219,13 @@ describe('hostile sites', { concurrency: false }, () => {
     for (const link of [0, 1]) {
       await xdotool(xvfb.display, 'mousemove', ...linkPoint(link), 'click', '1');
       await sleep(SETTLE_MS);
-      assert.equal((await app.state()).uri, files, `after link ${link}`);
+      // Engines refuse the redirect their own ways: WebKitGTK 2.50 stays on the
+      // page, 2.54 on the address that redirected. Neither may get to the file.
+      const { uri } = await app.state();
+      const allowed = link === 0 ? [files] : [files, `${server.origin}/to-file`];
+      assert.ok(allowed.includes(String(uri)), `after link ${link}: ${uri}`);
+      const shown = await app.evaluate('document.documentElement.innerText');
+      assert.ok(!shown.includes('root:'), `after link ${link} the view shows ${shown}`);
     }
     assert.ok(requestsFor('/to-file') >= 1, 'the link to the redirect was followed');
     assert.deepEqual(
@@ -220,28 +236,39 @@ describe('hostile sites', { concurrency: false }, () => {
     await assertAlive(app, 'after file links');
   });
 
-  test('a frame redirected to a file: the engine ends its web process, the view gives up after a few reloads, and the app keeps running', async (t) => {
-    // WebKit's UI process itself kills the web process (SIGKILL, reported as
-    // a crash) when a load is redirected to file:, before the view's navigation
-    // policy is asked; the adapter reloads a few times, reports once and stops.
-    const app = await start('/frame-to-file.html');
+  test('a frame redirected to a file reads nothing, the view never shows a file, and the app keeps running', async (t) => {
+    // Engines refuse it their own ways: WebKitGTK 2.50's UI process kills the
+    // web process (SIGKILL, reported as a crash) before the view's navigation
+    // policy is asked, and the adapter reloads a few times, then gives up; 2.54
+    // fails the frame's load and the page goes on.
+    const page = '/frame-to-file.html';
+    const app = await start(page);
     t.after(() => app.dispose());
+    const reports = (): Report[] =>
+      server.reports.filter((r) => (r as Report).page === page) as Report[];
+    const gaveUp = (): number => app.process.log.split('no longer reloaded').length - 1;
     await eventually(
-      () => Promise.resolve(app.process.log.includes('the page is no longer reloaded')),
-      'the adapter to give up',
+      () => Promise.resolve(reports().length > 0 || gaveUp() > 0),
+      'the page to report what its frame read, or the adapter to give up reloading it',
       30_000,
     );
     await sleep(SETTLE_MS);
-    assert.equal(requestsFor('/frame-to-file.html'), 4, 'the first load and three reloads');
-    assert.equal(app.process.log.split('no longer reloaded').length - 1, 1);
-    assert.deepEqual(app.requests, ['close', 'open']);
-    const seen = server.reports.filter((r) => (r as Report).page === '/frame-to-file.html');
     assert.ok(
-      seen.every((r) => (r as Report)['frameRead'] === false),
-      JSON.stringify(seen),
+      reports().every((r) => r['frameRead'] === false),
+      JSON.stringify(reports()),
     );
+    assert.ok(
+      requestsFor(page) <= 4,
+      `${requestsFor(page)} loads: at most the first and three reloads`,
+    );
+    assert.ok(gaveUp() <= 1, app.process.log);
     assert.ok(!String((await app.state()).uri).startsWith('file:'));
-    await assertAlive(app, 'after the crashes');
+    assert.deepEqual(
+      app.loadStates().filter((e) => e.url.startsWith('file:')),
+      [],
+      'no load of a file: address is ever reported',
+    );
+    await assertAlive(app, 'after the frame');
   });
 
   test('a start address that redirects to a file is refused and never shown', async (t) => {
@@ -357,7 +384,14 @@ describe('hostile sites', { concurrency: false }, () => {
   });
 
   test('geolocation, camera, microphone and notifications are denied', async (t) => {
-    const app = await start('/permissions.html');
+    // The site's own camera and microphone requests ask the person; this one said Block.
+    const profileDir = mkdtempSync(join(tmpdir(), 'quillmere-profile-'));
+    t.after(() => rmSync(profileDir, { recursive: true, force: true }));
+    writeFileSync(
+      join(profileDir, 'capture.ini'),
+      `[capture]\norigin=${server.origin}\ncamera=false\nmicrophone=false\n`,
+    );
+    const app = await start('/permissions.html', profileDir);
     t.after(() => app.dispose());
     await app.waitForRequest('show');
     const isRound = (round: string) => (r: unknown) =>
@@ -463,11 +497,7 @@ describe('hostile sites', { concurrency: false }, () => {
     const screenRequests = [...app.requests];
     const asked = requestsFor('/index.html');
 
-    const engine = descendantProcesses(app.process.pid).filter((p) =>
-      /^\S*\/WebKitWebProcess\b/.test(p.command),
-    );
-    assert.equal(engine.length, 1, JSON.stringify(engine));
-    process.kill(engine[0].pid, 'SIGKILL');
+    killWebProcess(app);
 
     await requested('/index.html', asked + 1);
     await app.waitForLoadState('loadFinished', current, 2);
@@ -486,5 +516,22 @@ describe('hostile sites', { concurrency: false }, () => {
     );
     assert.equal((await app.state()).uri, current);
     await assertAlive(app, 'after the crash');
+  });
+
+  test('a web process that keeps ending: three reloads, then the view gives up, says so once, and the app keeps running', async (t) => {
+    const app = await start('/');
+    t.after(() => app.dispose());
+    await app.waitForRequest('show');
+    const gaveUp = (): number => app.process.log.split('no longer reloaded').length - 1;
+    const first = requestsFor('/');
+    for (let kill = 1; kill <= 4; kill++) {
+      killWebProcess(app);
+      if (kill <= 3) await requested('/', first + kill);
+    }
+    await eventually(() => Promise.resolve(gaveUp() > 0), 'the adapter to give up', 20_000);
+    await sleep(SETTLE_MS);
+    assert.equal(requestsFor('/'), first + 3, 'three reloads');
+    assert.equal(gaveUp(), 1);
+    await assertAlive(app, 'after the crashes');
   });
 });

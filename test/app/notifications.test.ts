@@ -15,6 +15,11 @@ import { NOTIFICATION_LIMITS } from '../../src/platform/webview/webkit/notificat
 import { NOTIFICATION_TEXT_LIMITS } from '../../src/platform/webview/webkit/notification-text.js';
 import { NotificationServer, type ReceivedNotification } from '../support/notification-server.js';
 import { startSessionBus } from '../support/session-bus.js';
+import {
+  countReports as count,
+  reportAfter as report,
+  type Report,
+} from '../support/site-reports.js';
 import { startXvfb, type Xvfb } from '../support/start-xvfb.js';
 import { xdotool } from '../support/xdotool.js';
 import { SITE_JSON } from '../support/site-values.js';
@@ -40,21 +45,6 @@ after(async () => {
   await site?.stop();
   await xvfb?.stop();
 });
-
-type Report = Readonly<Record<string, unknown>>;
-
-/** The report of `server` after the first `skip` that `match` accepts. */
-async function report(
-  server: HttpsFixtureServer,
-  match: (r: Report) => boolean,
-  skip = 0,
-): Promise<Report> {
-  let seen = 0;
-  return (await server.waitForReport(
-    (r) => match(r as Report) && seen++ >= skip,
-    30_000,
-  )) as Report;
-}
 
 /**
  * A session bus of the test's own, with the stand-in notification server on
@@ -102,10 +92,6 @@ async function start(
 /** Runs `script` in the page; the page reports what follows. */
 async function inPage(app: AppProcess, script: string): Promise<void> {
   await app.evaluate(`${script}; 'ok'`);
-}
-
-function count(server: HttpsFixtureServer, match: (r: Report) => boolean): number {
-  return server.reports.filter((r) => match(r as Report)).length;
 }
 
 function toplevels(app: AppProcess): Promise<number> {

@@ -54,6 +54,12 @@ void test("the compiled app, the desktop files and the icons carry site.json's s
     assert.match(desktop, new RegExp(`^${line}$`, 'm'));
   }
   assert.match(metainfo, new RegExp(`<id>${APP_ID}</id>`));
+  assert.ok(metainfo.includes(`<url type="homepage">${site['homepage']}</url>`), metainfo);
+  const developerId = APP_ID.split('.').slice(0, -1).join('.');
+  assert.match(
+    metainfo,
+    new RegExp(`<developer id="${developerId}">\\s*<name>${site['developer']}</name>`),
+  );
   assert.match(
     metainfo,
     new RegExp(`<launchable type="desktop-id">${APP_ID}.desktop</launchable>`),

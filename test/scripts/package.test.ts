@@ -56,11 +56,21 @@ void test('the package: lintian reports no errors', () => {
   assert.deepEqual(errors, [], result.stdout);
 });
 
+void test("the package: APT would install it here, its dependencies by this release's names", () => {
+  const result = spawnSync('apt-get', ['install', '--simulate', '--no-install-recommends', deb], {
+    encoding: 'utf8',
+  });
+  assert.ifError(result.error);
+  assert.equal(result.status, 0, `${result.stdout}${result.stderr}`);
+  assert.match(result.stdout, /^Inst quillmere /m);
+});
+
 void test('the package: the launcher, the app bundled in one module, its desktop files; nothing from npm', () => {
   assert.equal(
     run('dpkg-deb', ['-f', deb, 'Depends']).trim(),
     'gjs, gir1.2-gtk-4.0, gir1.2-webkit-6.0, libharfbuzz-gobject0',
   );
+  assert.equal(run('dpkg-deb', ['-f', deb, 'Homepage']).trim(), SITE_JSON.homepage);
   const files = run('dpkg-deb', ['-c', deb])
     .split('\n')
     .filter((l) => !l.startsWith('d'))

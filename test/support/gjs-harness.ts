@@ -43,12 +43,14 @@ export interface HarnessWebConfig {
   readonly profileDir: string;
   /** One self-signed certificate the adapter trusts for one host. */
   readonly trust?: { readonly pem: string; readonly host: string };
+  /** Where save dialogs open; `Downloads` in the profile folder by default. */
+  readonly downloadsDir?: string;
 }
 
 /**
  * The WebKit adapter as a harness runs it: over a profile in the test's
  * folder, trusting the fixture's certificate, saving downloads into the
- * profile's Downloads folder, and reporting each address it would hand to
+ * profile's Downloads folder (or the one the test names), and reporting each address it would hand to
  * the default browser as a `launch` event instead. Programs for application
  * schemes are the desktop's, so a test installs stand-ins of its own.
  */
@@ -64,11 +66,12 @@ export function harnessWebViewPlatform(
     ...(config.trust === undefined ? {} : { testOnlyTrustedCertificate: config.trust }),
     launchUri: (uri) => send({ event: 'launch', uri }),
     // Never the Downloads folder of whoever runs the tests.
-    downloadsDir: GLib.build_filenamev([config.profileDir, 'Downloads']),
+    downloadsDir: config.downloadsDir ?? GLib.build_filenamev([config.profileDir, 'Downloads']),
     // The zoom goes with the profile, so a restart over it keeps the zoom.
     zoomFile: GLib.build_filenamev([config.profileDir, 'zoom.ini']),
     schemeChoicesFile: GLib.build_filenamev([config.profileDir, 'schemes.ini']),
     notificationFile: GLib.build_filenamev([config.profileDir, 'notifications.ini']),
+    captureFile: GLib.build_filenamev([config.profileDir, 'capture.ini']),
   });
 }
 

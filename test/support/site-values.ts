@@ -11,6 +11,7 @@ interface SiteFile {
   readonly name: string;
   readonly command: string;
   readonly bandColor: string;
+  readonly homepage: string;
 }
 
 const file = JSON.parse(readFileSync(new URL('site.json', ROOT), 'utf8')) as SiteFile;
@@ -24,6 +25,7 @@ export const SITE_JSON = {
   /** The window title and the application's name. */
   name: file.name,
   command: file.command,
+  homepage: file.homepage,
   /** The Debian package's file name. */
   debFile: `${file.command}_${version}_all.deb`,
   bandRgb: rgbOf(file.bandColor),

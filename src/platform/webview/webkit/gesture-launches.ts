@@ -23,22 +23,31 @@ export class GestureLaunches {
   private readonly keysDown = new Set<number>();
   private lastAsked = -Infinity;
 
-  constructor(private readonly now: () => number) {}
+  /** `onGesture` hears of each gesture as it begins, for what else a gesture may give (a download). */
+  constructor(
+    private readonly now: () => number,
+    private readonly onGesture: () => void = () => {},
+  ) {}
 
   /** A mouse button or a finger went down on the view. */
   pointerPressed(): void {
-    this.pressed = true;
+    this.gesture();
   }
 
   /** A key went down on the view; `modifier` for Shift, Control and the like. */
   keyPressed(keycode: number, modifier: boolean): void {
     if (modifier || this.keysDown.has(keycode)) return;
     this.keysDown.add(keycode);
-    this.pressed = true;
+    this.gesture();
   }
 
   keyReleased(keycode: number): void {
     this.keysDown.delete(keycode);
+  }
+
+  private gesture(): void {
+    this.pressed = true;
+    this.onGesture();
   }
 
   /** The page asks for another program; true lets it open, and uses the gesture up. */

@@ -104,6 +104,10 @@ async function handle(request: Request): Promise<unknown> {
           return false;
         },
       );
+      // What the engine's find controller counted for the find bar.
+      view?.get_find_controller().connect('counted-matches', (_finder, count: number) => {
+        send({ event: 'matches', count });
+      });
       return null;
     }
     case 'resize':
@@ -124,6 +128,7 @@ async function handle(request: Request): Promise<unknown> {
         visible: view === null ? null : isRevealed(view),
         toplevels: Gtk.Window.get_toplevels().get_n_items(),
         dialogs: shownDialogs(window),
+        findBar: hasSearchBar(fixed),
       };
     }
     case 'eval': {
@@ -183,6 +188,13 @@ function entryName(names: [string, unknown][], item: WebKitT.ContextMenuItem): s
   if (item.is_separator()) return '-';
   const action = item.get_stock_action();
   return names.find(([, value]) => value === action)?.[0] ?? String(action);
+}
+
+function hasSearchBar(widget: GtkT.Widget): boolean {
+  for (let child = widget.get_first_child(); child !== null; child = child.get_next_sibling()) {
+    if (child instanceof Gtk.SearchBar) return true;
+  }
+  return false;
 }
 
 function countChildren(widget: GtkT.Widget): number {

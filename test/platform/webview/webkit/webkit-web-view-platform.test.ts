@@ -12,9 +12,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { fileURLToPath } from 'node:url';
-import { WEB_VIEW_SETTINGS } from '../../../../src/app/web-view-settings.js';
-import type { WebViewRect } from '../../../../src/platform/webview/web-view-platform.js';
 import type { WebViewSettings } from '../../../../src/platform/webview/web-view-settings.js';
 import { eventually } from '../../../support/eventually.js';
 import { fixtureDir } from '../../../support/fixture-dir.js';
@@ -22,98 +19,14 @@ import {
   startHttpsFixtureServer,
   type HttpsFixtureServer,
 } from '../../../support/https-fixture-server.js';
-import { HarnessProcess } from '../../../support/harness-process.js';
-import { JsonLineProcess } from '../../../support/json-line-process.js';
 import { startXvfb, type Xvfb } from '../../../support/start-xvfb.js';
 import { takeScreenshot } from '../../../support/take-screenshot.js';
 import { xdotool } from '../../../support/xdotool.js';
+import { Driver, LINK_POINT, RECT, type PageReport } from './webkit-driver-process.js';
 
-const DRIVER = fileURLToPath(new URL('./webkit-driver.js', import.meta.url));
-/** The view sits below a 40 px band; the undecorated window is at the screen's origin. */
-const RECT: WebViewRect = { left: 0, top: 40, width: 800, height: 560 };
-/** A screen point inside the 300 px tall link every clickable fixture starts with. */
-const LINK_POINT = ['400', '150'] as const;
-
-/** The app's own settings, shown at once. */
-const SETTINGS: WebViewSettings = { ...WEB_VIEW_SETTINGS, startAddress: '', startHidden: false };
 const ATTACHMENT_BODY = 'a report the site sends as an attachment\n';
 /** Pages a person goes through, one after another. */
 const PAGES = 15;
-
-/** What a fixture page posted to /__report (see test/fixtures/webkit-site/report.js). */
-interface PageReport {
-  readonly page: string;
-  readonly [observation: string]: unknown;
-}
-
-interface ViewState {
-  views: number;
-  uri: string | null;
-  zoomLevel: number | null;
-  loading: boolean | null;
-  pinchGesturesOn: number | null;
-  canGoBack: boolean | null;
-  visible: boolean | null;
-  toplevels: number;
-  /** The shown windows besides the view's, oldest first; an active one's title ends in "*". */
-  dialogs: string[];
-}
-
-/** One driver process: a bare GTK window hosting the adapter over a profile dir. */
-class Driver extends HarnessProcess {
-  private constructor(
-    process: JsonLineProcess,
-    /** Holds the profile and, in `Downloads`, what the view saved. */
-    readonly profileDir: string,
-  ) {
-    super(process);
-  }
-
-  static async start(
-    display: string,
-    profileDir: string,
-    server: HttpsFixtureServer,
-    env: Record<string, string> = {},
-  ): Promise<Driver> {
-    const config = {
-      profileDir,
-      trust: { pem: server.certificate.certificatePem, host: '127.0.0.1' },
-    };
-    const child = await JsonLineProcess.startGjs(DRIVER, config, {
-      env: { ...process.env, DISPLAY: display, WEBKIT_INSPECTOR_SERVER: '127.0.0.1:9', ...env },
-      ready: (m) => m['event'] === 'ready',
-    });
-    return new Driver(child, profileDir);
-  }
-
-  open(address: string, overrides: Partial<WebViewSettings> = {}): Promise<unknown> {
-    return this.request('open', {
-      address,
-      settings: { ...SETTINGS, startAddress: address, ...overrides },
-      rect: RECT,
-    });
-  }
-
-  state(): Promise<ViewState> {
-    return this.request<ViewState>('state');
-  }
-
-  /** Waits for the `nth` (1-based) loadFinished of `url`. */
-  finished(url: string, nth = 1): Promise<void> {
-    return this.waitForLoadState('loadFinished', url, nth, 15_000);
-  }
-
-  async quit(): Promise<void> {
-    try {
-      this.process.send({ id: 0, op: 'quit' });
-      await this.process.waitForExit(5000);
-    } catch {
-      // Ended below.
-    } finally {
-      await this.process.stop();
-    }
-  }
-}
 
 void describe('WebKitWebViewPlatform under Xvfb', () => {
   let xvfb: Xvfb;
