@@ -1,16 +1,19 @@
 import type GLibT from 'gi://GLib?version=2.0';
 import type GtkT from 'gi://Gtk?version=4.0';
 import type WebKitT from 'gi://WebKit?version=6.0';
+import System from 'system';
 import { GLib, Gio, Gtk } from '../../gtk/gi.js';
 import type { NativeViewLayer } from '../../gtk/native-view-layer.js';
 import { askSaveFile } from '../../gtk/save-file-dialog.js';
 import { guarded, reportError } from '../../ui/error-report.js';
+import { eventLoopTimers } from '../../ui/timer.js';
 import { LoadStateKind, type LoadStateEvent } from '../load-state-event.js';
 import { WebViewRequestError } from '../web-view-request-error.js';
 import type { WebViewEventSink, WebViewPlatform, WebViewRect } from '../web-view-platform.js';
 import type { WebViewSettings } from '../web-view-settings.js';
 import { captureStateFile } from './capture-permission-state.js';
 import { CapturePermissions } from './capture-permissions.js';
+import { CollectionSchedule } from './collection-schedule.js';
 import { pruneContextMenu, replaceMenuEntry } from './context-menu-entries.js';
 import { DesktopNotifications } from './desktop-notifications.js';
 import { DownloadConsent } from './download-consent.js';
@@ -142,6 +145,9 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
    * before it closes while one runs.
    */
   readonly downloads: DownloadSaver;
+  private readonly collections = new CollectionSchedule(eventLoopTimers, monotonicMs, () =>
+    System.gc(),
+  );
 
   constructor(
     private readonly layer: () => NativeViewLayer,
@@ -346,7 +352,10 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     const tracker = new LoadStateTracker((event) => {
       // The empty page the app leaves for at its end is nobody's business.
       if (open.leaving.length > 0 && event.url === LEFT_PAGE) return;
-      if (event.kind === LoadStateKind.loadFinished) open.retry.stop();
+      if (event.kind === LoadStateKind.loadFinished) {
+        open.retry.stop();
+        this.collections.pageLoaded();
+      }
       if (live()) this.emitLoadState(event);
     });
 
@@ -408,6 +417,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
       guarded('load-changed', (_view: WebKitT.WebView, event: WebKitT.LoadEvent) => {
         const uri = view.get_uri() ?? '';
         tracker.loadChanged(event, uri);
+        if (event === WebKit.LoadEvent.COMMITTED) this.notifications.pageLeft();
         if (event === WebKit.LoadEvent.FINISHED && uri === LEFT_PAGE && open.leaving.length > 0) {
           // The page has gone and can ask nothing more, so the window goes now.
           // What it sent as it went (a beacon with the draft) may still be on
