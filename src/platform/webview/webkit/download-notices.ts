@@ -21,6 +21,8 @@ export interface DownloadNotice {
   finished(file: GioT.File): void;
   /** Nothing was saved at `file`; `why` says what went wrong. */
   failed(file: GioT.File, why: string): void;
+  /** The download was cancelled: whatever was told of it is taken back. */
+  withdrawn(): void;
 }
 
 /**
@@ -62,14 +64,16 @@ export class DownloadNotices {
         ended();
         this.send(id, 'Download failed', `${nameOf(file)}: ${why}`, file, false);
       },
+      withdrawn: () => {
+        ended();
+        registeredApplication()?.withdraw_notification(id);
+      },
     };
   }
 
   private send(id: string, title: string, body: string, file: GioT.File, quiet: boolean): void {
-    const application = Gio.Application.get_default();
-    if (application === null || !application.get_is_registered() || application.get_is_remote()) {
-      return;
-    }
+    const application = registeredApplication();
+    if (application === null) return;
     this.addAction(application);
     const notification = Gio.Notification.new(title);
     notification.set_body(body);
@@ -92,6 +96,15 @@ export class DownloadNotices {
       else this.openFolder(folder.get_uri());
     });
   }
+}
+
+/** The running application when it can send notifications: registered, and the primary instance. */
+function registeredApplication(): GioT.Application | null {
+  const application = Gio.Application.get_default();
+  if (application === null || !application.get_is_registered() || application.get_is_remote()) {
+    return null;
+  }
+  return application;
 }
 
 function nameOf(file: GioT.File): string {

@@ -39,17 +39,41 @@ export interface DownloadSaverOptions {
  * behind. The person hears of the download while it runs and when it ends.
  */
 export class DownloadSaver {
+  /** How to cancel each download that has started and not yet ended. */
+  private readonly running = new Set<() => void>();
+
   constructor(
     private readonly WebKit: WebKitNamespace,
     private readonly options: DownloadSaverOptions,
   ) {}
+
+  /** Downloads started and not yet ended, ones whose save dialog is still open included. */
+  activeCount(): number {
+    return this.running.size;
+  }
+
+  /**
+   * Cancels every download and withdraws its notices; the engine's end of
+   * each removes its staging folder, so no file is left behind.
+   */
+  cancelAll(): void {
+    for (const cancel of [...this.running]) cancel();
+  }
 
   save(download: WebKitT.Download): void {
     const notice = this.options.notices.next();
     let chosen: { file: GioT.File; replaces: boolean } | null = null;
     let staging: GioT.File | null = null;
     let ended = false;
+    let cancelled = false;
     let failure: string | null = null;
+    const cancel = (): void => {
+      this.running.delete(cancel);
+      cancelled = true;
+      notice.withdrawn();
+      download.cancel();
+    };
+    this.running.add(cancel);
     download.set_allow_overwrite(false);
     const placeIn = (file: GioT.File): void => {
       chosen = { file, replaces: file.query_exists(null) };
@@ -70,6 +94,7 @@ export class DownloadSaver {
       void this.options
         .askSaveFile(question)
         .then((file) => {
+          if (cancelled) return;
           if (file === null) download.cancel();
           // The site went away while the person chose.
           else if (ended) notice.failed(file, failure ?? 'the download ended');
@@ -87,6 +112,7 @@ export class DownloadSaver {
     });
     download.connect('failed', (_download, error: GLibT.Error) => {
       ended = true;
+      this.running.delete(cancel);
       failure = error.message;
       // A cancelled download is the person's or our own choice, not a fault.
       const { DownloadError } = this.WebKit;
@@ -96,6 +122,7 @@ export class DownloadSaver {
     });
     download.connect('finished', () => {
       ended = true;
+      this.running.delete(cancel);
       const place = chosen;
       try {
         if (failure === null && place !== null && staging !== null) {
