@@ -11,6 +11,8 @@ import { APPLICATION_ID } from './application-id.js';
 import { GtkBackend } from './gtk-backend.js';
 import { hasGpu } from './gpu.js';
 import type { NativeViewLayer } from './native-view-layer.js';
+import { CLOSE_ANYWAY, closingDuringDownloads } from './closing-question.js';
+import { askWithButtons } from './person-dialog.js';
 import { loadWindowState, saveWindowState } from './window-state.js';
 
 const SIGINT = 2;
@@ -27,7 +29,14 @@ export interface AppAdapters {
   readonly webView: WebViewPlatform;
 }
 
-let running: { backend: GtkBackend; end: (status: number) => void } | null = null;
+/** The app's one window while it is open. */
+interface OpenWindow {
+  readonly backend: GtkBackend;
+  /** Lets the page go asking nobody, and ends within a second (logout). */
+  readonly endSoon: () => void;
+}
+
+let running: OpenWindow | null = null;
 
 /** The backend of the running app's window, or null before `runApp` has opened it. */
 export function runningBackend(): GtkBackend | null {
@@ -44,9 +53,9 @@ export function currentNativeViewLayer(): NativeViewLayer {
  * Runs the app as the one `Gtk.Application` of this id in the user's session,
  * with `root` as its user interface, and ends the process when it is done.
  * Started again while it runs, the new process presents the running window
- * and exits with status 0 without opening one of its own. Closing the window,
- * SIGINT or SIGTERM tear the widget tree down (every state's end step runs,
- * innermost first) and end the process with status 0.
+ * and exits with status 0 without opening one of its own. Closing the
+ * window, SIGINT or SIGTERM tear the widget tree down (every state's end
+ * step runs, innermost first) and end the process with status 0.
  */
 export function runApp(root: Widget, adapters: AppAdapters): never {
   setErrorReporter((error) => printerr(formatErrorReport(error)));
@@ -76,11 +85,25 @@ export function runApp(root: Widget, adapters: AppAdapters): never {
         running.backend.window.present();
         return;
       }
-      start(application, adapters.webView, new WebViewScope(adapters.webView, root), (status) => {
+      const scope = new WebViewScope(adapters.webView, root);
+      start(application, adapters.webView, scope, (status) => {
         exitStatus = status;
+        // Requests made during the teardown (closing the web view) settle first:
+        // their promise jobs run before any idle callback.
+        GLib.idle_add(GLib.PRIORITY_LOW, () => {
+          application.quit();
+          return GLib.SOURCE_REMOVE;
+        });
       });
     }),
   );
+  // At logout there is no waiting for a person: the page gets a second.
+  for (const signal of [SIGINT, SIGTERM]) {
+    GLib.unix_signal_add(GLib.PRIORITY_HIGH, signal, () => {
+      running?.endSoon();
+      return GLib.SOURCE_REMOVE;
+    });
+  }
   // Command-line arguments are the caller's own; the application takes none.
   const status = application.run([System.programInvocationName]);
   running = null;
@@ -91,7 +114,7 @@ function start(
   application: Gtk.Application,
   webView: WebViewPlatform,
   root: Widget,
-  setExitStatus: (status: number) => void,
+  ended: (status: number) => void,
 ): void {
   // Laid out for the saved size from the first frame, so the page loads at it.
   const saved = loadWindowState();
@@ -99,6 +122,7 @@ function start(
   if (saved?.maximized === true) backend.window.maximize();
   application.add_window(backend.window);
   let ending = false;
+  let closing = false;
   const saveState = (): void => {
     try {
       saveWindowState(backend.window);
@@ -113,39 +137,56 @@ function start(
     // A page that has let go hides the window; its state was kept as leaving began.
     if (backend.window.get_visible()) saveState();
     backend.binding.teardown();
-    setExitStatus(status);
-    // Requests made during the teardown (closing the web view) settle first:
-    // their promise jobs run before any idle callback.
-    GLib.idle_add(GLib.PRIORITY_LOW, () => {
-      application.quit();
-      return GLib.SOURCE_REMOVE;
-    });
+    ended(status);
   };
-  running = { backend, end };
 
-  // The page is asked to let go first, so a site can keep a draft or ask
-  // whether to leave; the window stays when the person keeps the page.
+  /**
+   * A running download is the person's to give up; then the page is asked
+   * to let go, so a site can keep a draft or ask whether to leave. The window
+   * stays when the person keeps either, and the next close asks again.
+   */
+  const close = async (): Promise<void> => {
+    saveState();
+    const downloads = webView.activeDownloads();
+    if (downloads > 0) {
+      const { answer } = askWithButtons(backend.window, closingDuringDownloads(downloads));
+      if ((await answer)?.button !== CLOSE_ANYWAY || ending) return;
+      webView.cancelDownloads();
+    }
+    const outcome = await webView.leavePage({ patienceMs: PAGE_PATIENCE_MS, askPerson: true });
+    if (outcome === 'left') end(0);
+  };
   backend.window.connect('close-request', () => {
-    if (!ending) {
-      saveState();
-      void webView.leavePage(PAGE_PATIENCE_MS).then(() => end(0));
+    if (!ending && !closing) {
+      closing = true;
+      void close()
+        .catch((error: unknown) => {
+          // The person asked to close; a fault on the way must not keep the window.
+          reportError(error);
+          end(0);
+        })
+        .finally(() => (closing = false));
     }
     // The window goes once the page has gone, or with the process.
     return true;
   });
-  // At logout there is no waiting for a person: the page gets a second.
-  for (const signal of [SIGINT, SIGTERM]) {
-    GLib.unix_signal_add(GLib.PRIORITY_HIGH, signal, () => {
+
+  // Set before the root attaches: its web view opens in this window.
+  running = {
+    backend,
+    endSoon: () => {
       saveState();
-      void webView.leavePage(SIGNAL_PATIENCE_MS).then(() => end(0));
+      webView.cancelDownloads();
+      void webView
+        .leavePage({ patienceMs: SIGNAL_PATIENCE_MS, askPerson: false })
+        .catch(reportError)
+        .finally(() => end(0));
       GLib.timeout_add(GLib.PRIORITY_DEFAULT, SIGNAL_PATIENCE_MS, () => {
         end(0);
         return GLib.SOURCE_REMOVE;
       });
-      return GLib.SOURCE_REMOVE;
-    });
-  }
-
+    },
+  };
   backend.binding.attachRootWidget(root);
   backend.window.present();
 }
