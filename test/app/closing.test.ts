@@ -1,5 +1,6 @@
 // Closing the app as people do: while the page asks again and again, soon
-// after keeping the page, and while a download runs.
+// after keeping the page, while a download runs, and starting it again while
+// the last run is still ending.
 import assert from 'node:assert/strict';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -19,8 +20,11 @@ import { startSessionBus } from '../support/session-bus.js';
 import { startXvfb, type Xvfb } from '../support/start-xvfb.js';
 import { xdotool } from '../support/xdotool.js';
 
+const SITE_GREEN = { r: 0, g: 200, b: 0 };
 /** The page's green behind the engine's own dialog, which dims it. */
 const DIMMED_GREEN = { r: 0, g: 100, b: 0 };
+/** Xvfb's root window, where no window is. */
+const NO_WINDOW = { r: 0, g: 0, b: 0 };
 /** How long a person looks at a dialog before they act; longer than the app's patience (3 s). */
 const READING_MS = 4000;
 
@@ -170,6 +174,49 @@ describe('closing', { concurrency: false }, () => {
     assert.equal(await app.process.waitForExit(20_000), 0);
     assert.equal(app.requests.at(-1), 'close');
   });
+
+  for (const delayMs of [100, 300, 500, 1000]) {
+    test(`started ${delayMs} ms after the window closed, while the last run still ends: a window opens and stays`, async (t) => {
+      const bus = await startSessionBus();
+      t.after(() => bus.stop());
+      const launch = (path: string) =>
+        AppProcess.start({
+          display: xvfb.display,
+          startAddress: `${server.origin}${path}`,
+          trust: server.certificate,
+          sessionBus: bus.address,
+        });
+      const first = await launch(`/draft.html?run=restart-${delayMs}`);
+      t.after(() => first.dispose());
+      await first.waitForRequest('show');
+      await first.query('close');
+      await eventually(
+        async () => near((await pixels(xvfb.display, [[240, 400]]))[0], NO_WINDOW),
+        'the window gone',
+      );
+      await sleep(delayMs);
+      const second = await launch('/');
+      t.after(() => second.dispose());
+
+      const shown = async (): Promise<boolean> =>
+        near((await pixels(xvfb.display, [[240, 400]]))[0], SITE_GREEN);
+      await eventually(shown, 'a window with the site', 30_000);
+      // Whichever process shows it, the other one ends, and the window stays.
+      await eventually(
+        () => [first, second].filter((app) => app.process.hasExited).length === 1,
+        'one process left',
+        20_000,
+      );
+      await sleep(2000);
+      assert.ok(await shown(), 'the window stays');
+      const [left] = [first, second].filter((app) => !app.process.hasExited);
+      assert.equal((await left.state()).visible, true);
+      assert.equal(await left.query<number>('toplevels'), 1);
+      for (const ended of [first, second].filter((app) => app.process.hasExited)) {
+        assert.equal(await ended.process.waitForExit(), 0);
+      }
+    });
+  }
 
   test('closing while a download runs asks first: Cancel keeps the app and the download, Close cancels it and takes its notice back', async (t) => {
     const bus = await startSessionBus();

@@ -11,6 +11,7 @@ import { APPLICATION_ID } from './application-id.js';
 import { GtkBackend } from './gtk-backend.js';
 import { hasGpu } from './gpu.js';
 import type { NativeViewLayer } from './native-view-layer.js';
+import { releaseBusName, reclaimBusName } from './bus-name.js';
 import { CLOSE_ANYWAY, closingDuringDownloads } from './closing-question.js';
 import { askWithButtons } from './person-dialog.js';
 import { loadWindowState, saveWindowState } from './window-state.js';
@@ -32,6 +33,8 @@ export interface AppAdapters {
 /** The app's one window while it is open. */
 interface OpenWindow {
   readonly backend: GtkBackend;
+  /** The window has been let go: the page has gone and the app is ending. */
+  readonly gone: () => boolean;
   /** Lets the page go asking nobody, and ends within a second (logout). */
   readonly endSoon: () => void;
 }
@@ -53,7 +56,9 @@ export function currentNativeViewLayer(): NativeViewLayer {
  * Runs the app as the one `Gtk.Application` of this id in the user's session,
  * with `root` as its user interface, and ends the process when it is done.
  * Started again while it runs, the new process presents the running window
- * and exits with status 0 without opening one of its own. Closing the
+ * and exits with status 0 without opening one of its own; started while the
+ * app is ending (its window already gone), the ending app opens a fresh
+ * window once it has let the old one go, in place of exiting. Closing the
  * window, SIGINT or SIGTERM tear the widget tree down (every state's end
  * step runs, innermost first) and end the process with status 0.
  */
@@ -77,29 +82,58 @@ export function runApp(root: Widget, adapters: AppAdapters): never {
     flags: Gio.ApplicationFlags.DEFAULT_FLAGS,
   });
   let exitStatus = 0;
+  /** A start came while the app was ending; a signal rules it out. */
+  let reopen = false;
+  let signalled = false;
+  const open = (): void => {
+    const scope = new WebViewScope(adapters.webView, root);
+    start(application, adapters.webView, scope, (status) => {
+      exitStatus = status;
+      // Requests made during the teardown (closing the web view) settle first:
+      // their promise jobs run before any idle callback.
+      GLib.idle_add(GLib.PRIORITY_LOW, () => {
+        reopenOrQuit();
+        return GLib.SOURCE_REMOVE;
+      });
+    });
+  };
+  /** Opens the fresh window a start asked for, in place of the one that went. */
+  const reopenIfAsked = (): boolean => {
+    if (!reopen || signalled) return false;
+    reopen = false;
+    const old = running;
+    open();
+    old?.backend.window.destroy();
+    return true;
+  };
+  const reopenOrQuit = (): void => {
+    if (reopenIfAsked()) return;
+    // From here on a start gets a process of its own: this one stops
+    // listening once it quits. A start that reached it before the name was
+    // given up is dispatched before this next idle callback.
+    const released = releaseBusName(application);
+    GLib.idle_add(GLib.PRIORITY_LOW, () => {
+      if (reopenIfAsked()) {
+        if (released) reclaimBusName(application);
+      } else {
+        application.quit();
+      }
+      return GLib.SOURCE_REMOVE;
+    });
+  };
   application.connect(
     'activate',
     guarded('activate', () => {
       // A later start of the app, forwarded here by the session bus.
-      if (running !== null) {
-        running.backend.window.present();
-        return;
-      }
-      const scope = new WebViewScope(adapters.webView, root);
-      start(application, adapters.webView, scope, (status) => {
-        exitStatus = status;
-        // Requests made during the teardown (closing the web view) settle first:
-        // their promise jobs run before any idle callback.
-        GLib.idle_add(GLib.PRIORITY_LOW, () => {
-          application.quit();
-          return GLib.SOURCE_REMOVE;
-        });
-      });
+      if (running === null) open();
+      else if (running.gone()) reopen = true;
+      else running.backend.window.present();
     }),
   );
   // At logout there is no waiting for a person: the page gets a second.
   for (const signal of [SIGINT, SIGTERM]) {
     GLib.unix_signal_add(GLib.PRIORITY_HIGH, signal, () => {
+      signalled = true;
       running?.endSoon();
       return GLib.SOURCE_REMOVE;
     });
@@ -174,6 +208,7 @@ function start(
   // Set before the root attaches: its web view opens in this window.
   running = {
     backend,
+    gone: () => ending || !backend.window.get_visible(),
     endSoon: () => {
       saveState();
       webView.cancelDownloads();
