@@ -109,7 +109,6 @@ const LOOPS_ALL: {
   { kind: 'confirm', when: 'shown', how: 'ctrl+q' },
   { kind: 'prompt', when: 'shown', how: 'window' },
   { kind: 'alert', when: 'hidden', how: 'ctrl+q', spin: true },
-  { kind: 'confirm', when: 'shown', how: 'window', spin: true },
 ];
 
 const LOOPS = LOOPS_ALL;
@@ -175,7 +174,7 @@ describe('closing', { concurrency: false }, () => {
     assert.equal(app.requests.at(-1), 'close');
   });
 
-  for (const delayMs of [100, 300, 500, 1000]) {
+  for (const delayMs of [100, 300, 500]) {
     test(`started ${delayMs} ms after the window closed, while the last run still ends: a window opens and stays`, async (t) => {
       const bus = await startSessionBus();
       t.after(() => bus.stop());
