@@ -29,6 +29,8 @@ import { listFiles } from './lib/tree.mjs';
 
 /** What the app loads at run time: GJS, and the typelibs of the namespaces it imports. */
 export const DEPENDS = ['gjs', 'gir1.2-gtk-4.0', 'gir1.2-webkit-6.0', 'libharfbuzz-gobject0'];
+/** Spell checking's dictionaries: the app's own locale's, or any other language's. */
+export const RECOMMENDS = ['hunspell-en-us | hunspell-dictionary'];
 
 function fail(message) {
   console.error(`package: ${message}`);
@@ -117,7 +119,9 @@ try {
       `Maintainer: ${maintainer}`,
       `Installed-Size: ${installedKiB}`,
       `Depends: ${DEPENDS.join(', ')}`,
+      `Recommends: ${RECOMMENDS.join(', ')}`,
       'Section: web',
+      `Homepage: ${site.homepage}`,
       'Priority: optional',
       `Description: ${site.summary}`,
       ` Opens ${startAddress ?? 'one website'} in a window of its own,`,

@@ -10,7 +10,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { GIR_MODULES, unpackGirFiles } from './lib/gir-types.mjs';
+import { GIR_MODULES, girDirectories, unpackGirFiles } from './lib/gir-types.mjs';
 import {
   BUILD_INPUT_DIRS,
   BUILD_INPUT_FILES,
@@ -51,6 +51,9 @@ const RUNTIME = {
   'gir1.2-gtk-4.0': ['lib:girepository-1.0/Gtk-4.0.typelib'],
   'gir1.2-webkit-6.0': ['lib:girepository-1.0/WebKit-6.0.typelib'],
   'libharfbuzz-gobject0': ['lib:libharfbuzz-gobject.so.0'],
+  // The dictionary of the app's own locale, which spell checking falls back to
+  // (a Debian package recommends it); the desktop's other languages need theirs.
+  'hunspell-en-us': ['/usr/share/hunspell/en_US.dic'],
 };
 const TESTS = {
   xvfb: ['/usr/bin/Xvfb', '/usr/bin/xvfb-run'],
@@ -65,6 +68,9 @@ const TESTS = {
   openbox: ['/usr/bin/openbox'],
   // A session bus of the tests' own, for the single-instance tests.
   'dbus-daemon': ['/usr/bin/dbus-daemon'],
+  // The accessibility bus and its reader, for what a screen reader finds in the window.
+  'at-spi2-core': ['/usr/libexec/at-spi-bus-launcher', '/usr/libexec/at-spi2-registryd'],
+  'gir1.2-atspi-2.0': ['lib:girepository-1.0/Atspi-2.0.typelib'],
   // The install and the Debian package made from it (`npm run package`).
   meson: ['/usr/bin/meson'],
   lintian: ['/usr/bin/lintian'],
@@ -151,7 +157,7 @@ if (installedRuntime || mtimeOf(GIR_TYPES) < 0) {
       'generate',
       ...GIR_MODULES,
       '--girDirectories',
-      join(GIR_FILES_ROOT, 'usr/share/gir-1.0'),
+      ...girDirectories(GIR_FILES_ROOT),
       '--outdir',
       fresh,
       '--ignoreVersionConflicts',

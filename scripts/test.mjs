@@ -1,10 +1,18 @@
 #!/usr/bin/env node
 // Runs the checks after set-up has built dist/: eslint, prettier --check, and
-// every compiled test file under node --test. Exit code 0 only if all pass.
+// every compiled test file under node --test; then, unless this system is
+// Debian 13, all of that again on Debian 13, in a root of its own made on
+// this machine (scripts/test-debian13.mjs). Exit code 0 only if all pass.
 //
-//   node scripts/test.mjs              everything
-//   node scripts/test.mjs PATTERN...   only test files whose path contains a
-//                                      pattern (lint and format checks skipped)
+//   node scripts/test.mjs                        everything, here and on Debian 13
+//   node scripts/test.mjs PATTERN...             only test files whose path contains a
+//                                                pattern, here (lint and format skipped)
+//   node scripts/test.mjs --here [PATTERN...]    here only
+//   node scripts/test.mjs --debian13 [PATTERN...] on Debian 13 only
+//
+// Where the Debian 13 root cannot be made (not root, not Debian), the tests
+// here still count and the reason is printed; under CI (CI set) that is a
+// failure, since CI must run both.
 //
 // Tests that need a window start their own Xvfb, so no DISPLAY is needed.
 // QUILLMERE_TEST_CONCURRENCY sets how many test files run at once.
@@ -12,11 +20,23 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join, relative } from 'node:path';
+import { osRelease } from './lib/os-release.mjs';
 import { DIST, ROOT } from './lib/project.mjs';
 import { listFiles } from './lib/tree.mjs';
 
-const patterns = process.argv.slice(2).filter((a) => a !== '--');
+const args = process.argv.slice(2).filter((a) => a !== '--');
+const patterns = args.filter((a) => !a.startsWith('--'));
 const failures = [];
+const release = osRelease();
+const onDebian13 = release.id === 'debian' && release.versionId === '13';
+
+/** Status of scripts/test-debian13.mjs when the root cannot be made or entered here. */
+const DEBIAN13_NOT_RUN = 2;
+
+if (args.includes('--debian13')) {
+  if (onDebian13) console.log('test: this system is Debian 13; running the tests here');
+  else process.exit(debian13());
+}
 
 function step(label, args) {
   console.log(`\ntest: ${label}`);
@@ -62,8 +82,32 @@ if (files.length === 0) {
   ]);
 }
 
+let notice = '';
+if (onDebian13) notice = ' (on Debian 13: this system)';
+else if (patterns.length === 0 && !args.includes('--here') && !args.includes('--debian13')) {
+  const status = debian13();
+  if (status === DEBIAN13_NOT_RUN) {
+    const ci = !/^(|0|false)$/i.test(process.env.CI ?? '');
+    if (ci) failures.push('Debian 13 (not run, and CI is set)');
+    else notice = '; NOT on Debian 13 (see above)';
+  } else if (status !== 0) failures.push('Debian 13');
+  else notice = ', here and on Debian 13';
+}
+
 if (failures.length > 0) {
   console.error(`\ntest: FAILED: ${failures.join(', ')}`);
   process.exit(1);
 }
-console.log('\ntest: all passed');
+console.log(`\ntest: all passed${notice}`);
+
+/** Runs the tests in the Debian 13 root; its exit status. */
+function debian13() {
+  console.log('\ntest: Debian 13');
+  const script = join(ROOT, 'scripts/test-debian13.mjs');
+  const result = spawnSync(process.execPath, [script, ...patterns], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
+  if (result.error) console.error(`test: could not run ${script}: ${result.error.message}`);
+  return result.status ?? 1;
+}

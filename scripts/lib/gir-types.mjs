@@ -4,7 +4,7 @@
 // the packages are downloaded (no root needed) and unpacked into a private
 // folder instead of being installed.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -14,28 +14,80 @@ export const GIR_MODULES = ['Gtk-4.0', 'WebKit-6.0'];
 /**
  * The -dev packages holding the GIR files of those namespaces and their
  * dependencies, each with the installed package built from the same source,
- * whose version the download is pinned to.
+ * whose version the download is pinned to. Where a release moved files to
+ * other packages, `dev` lists the names newest first and the first one the
+ * archive has is taken; `optional` ones are left out where none is there.
+ * @type {{ dev: string[], runtime: string, optional?: boolean }[]}
  */
-const GIR_PACKAGES = {
-  'libgtk-4-dev': 'gir1.2-gtk-4.0',
-  'libwebkitgtk-6.0-dev': 'gir1.2-webkit-6.0',
-  'libjavascriptcoregtk-6.0-dev': 'gir1.2-javascriptcoregtk-6.0',
-  'libsoup-3.0-dev': 'gir1.2-soup-3.0',
-  'libpango1.0-dev': 'gir1.2-pango-1.0',
-  'libharfbuzz-dev': 'gir1.2-harfbuzz-0.0',
-  'libgdk-pixbuf-2.0-dev': 'gir1.2-gdkpixbuf-2.0',
-  'libgraphene-1.0-dev': 'gir1.2-graphene-1.0',
-  'libgirepository1.0-dev': 'gir1.2-glib-2.0',
-};
+export const GIR_PACKAGES = [
+  { dev: ['libgtk-4-dev'], runtime: 'gir1.2-gtk-4.0' },
+  { dev: ['libwebkitgtk-6.0-dev'], runtime: 'gir1.2-webkit-6.0' },
+  { dev: ['libjavascriptcoregtk-6.0-dev'], runtime: 'gir1.2-javascriptcoregtk-6.0' },
+  { dev: ['libsoup-3.0-dev'], runtime: 'gir1.2-soup-3.0' },
+  { dev: ['libpango1.0-dev'], runtime: 'gir1.2-pango-1.0' },
+  { dev: ['libharfbuzz-dev'], runtime: 'gir1.2-harfbuzz-0.0' },
+  { dev: ['libgdk-pixbuf-2.0-dev'], runtime: 'gir1.2-gdkpixbuf-2.0' },
+  { dev: ['libgraphene-1.0-dev'], runtime: 'gir1.2-graphene-1.0' },
+  // GLib's own: from Debian 13 on built with GLib (under usr/lib/<triplet>/gir-1.0);
+  // before, with gobject-introspection, cairo's and the other freedesktop ones beside them.
+  { dev: ['gir1.2-glib-2.0-dev', 'libgirepository1.0-dev'], runtime: 'gir1.2-glib-2.0' },
+  // cairo, freetype, fontconfig, xlib…: a package of their own from Debian 13 on.
+  { dev: ['gir1.2-freedesktop-dev'], runtime: 'gir1.2-freedesktop', optional: true },
+];
+
+/**
+ * The packages to download: of each entry the first name in `known` (the
+ * names the archive has), pinned to `installed`'s version of its runtime
+ * package where there is one. Throws when a needed package is unknown.
+ * @param {Set<string>} known
+ * @param {(pkg: string) => string | null} installed
+ * @returns {{ name: string, pinned: string }[]}
+ */
+export function chooseGirPackages(known, installed, table = GIR_PACKAGES) {
+  const chosen = [];
+  for (const { dev, runtime, optional } of table) {
+    const name = dev.find((d) => known.has(d));
+    if (name === undefined) {
+      if (optional) continue;
+      throw new Error(`the archive has none of ${dev.join(', ')}; run apt-get update`);
+    }
+    const version = installed(runtime);
+    chosen.push({ name, pinned: version === null ? name : `${name}=${version}` });
+  }
+  return chosen;
+}
+
+/** The folders of `girRoot` that hold GIR files: usr/share/gir-1.0 and usr/lib/<triplet>/gir-1.0. */
+export function girDirectories(girRoot) {
+  const dirs = [join(girRoot, 'usr/share/gir-1.0')];
+  const lib = join(girRoot, 'usr/lib');
+  if (existsSync(lib)) {
+    for (const name of readdirSync(lib).sort()) dirs.push(join(lib, name, 'gir-1.0'));
+  }
+  return dirs.filter((d) => existsSync(d));
+}
 
 function installedVersion(pkg) {
   const query = spawnSync('dpkg-query', ['-W', '-f=${Version}', pkg], { encoding: 'utf8' });
   return query.status === 0 && query.stdout !== '' ? query.stdout : null;
 }
 
+/** The names among `names` that the archive has a candidate version of. */
+function knownToApt(names) {
+  const policy = spawnSync('apt-cache', ['policy', ...names], { encoding: 'utf8' });
+  const known = new Set();
+  let current = null;
+  for (const line of (policy.stdout ?? '').split('\n')) {
+    const header = /^(\S+):$/.exec(line);
+    if (header) current = header[1];
+    else if (current !== null && /^\s+Candidate: (?!\(none\))/.test(line)) known.add(current);
+  }
+  return known;
+}
+
 /**
- * Downloads and unpacks the GIR packages into `girRoot` (its usr/share/gir-1.0
- * then holds the GIR files). Pinned to the installed versions; when the
+ * Downloads and unpacks the GIR packages into `girRoot` (girDirectories then
+ * lists its folders of GIR files). Pinned to the installed versions; when the
  * archive no longer has one of them, the current ones are taken.
  * @param {(command: string, args: string[], options?: object, label?: string) => void} run
  * @param {(command: string, args: string[], options?: object) => {status: number | null}} tryRun
@@ -43,13 +95,13 @@ function installedVersion(pkg) {
 export function unpackGirFiles(girRoot, run, tryRun) {
   const downloads = mkdtempSync(join(tmpdir(), 'quillmere-gir-'));
   try {
-    const pinned = Object.entries(GIR_PACKAGES).map(([dev, gir]) => {
-      const version = installedVersion(gir);
-      return version === null ? dev : `${dev}=${version}`;
-    });
+    const packages = chooseGirPackages(
+      knownToApt(GIR_PACKAGES.flatMap((p) => p.dev)),
+      installedVersion,
+    );
     const options = { cwd: downloads };
-    if (tryRun('apt-get', ['download', ...pinned], options).status !== 0) {
-      run('apt-get', ['download', ...Object.keys(GIR_PACKAGES)], options);
+    if (tryRun('apt-get', ['download', ...packages.map((p) => p.pinned)], options).status !== 0) {
+      run('apt-get', ['download', ...packages.map((p) => p.name)], options);
     }
     rmSync(girRoot, { recursive: true, force: true });
     for (const deb of readdirSync(downloads).filter((f) => f.endsWith('.deb'))) {

@@ -7,6 +7,7 @@ export type SiteSettings = Record<
   | 'summary'
   | 'developer'
   | 'email'
+  | 'homepage'
   | 'bandColor'
   | 'icon'
   | 'symbolicIcon',

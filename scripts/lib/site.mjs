@@ -21,6 +21,11 @@ const FIELDS = {
   summary: [(v) => v.trim() !== '' && !/[\n<>&]/.test(v), 'one line, without < > &'],
   developer: [(v) => v.trim() !== '' && !/[\n<>&]/.test(v), 'a name on one line, without < > &'],
   email: [(v) => /^[^\s@<>]+@[^\s@<>]+$/.test(v), 'an e-mail address'],
+  // The AppStream metadata's and the package's homepage; written into XML as it is.
+  homepage: [
+    isHomepage,
+    'an https: address like https://example.org/ (no credentials, spaces, < > & ")',
+  ],
   bandColor: [(v) => /^#[0-9a-f]{6}$/i.test(v), 'a colour like #3d4e5b'],
   icon: [(v) => v.endsWith('.svg') && existsSync(join(ROOT, v)), 'an SVG file in the repository'],
   symbolicIcon: [
@@ -28,6 +33,16 @@ const FIELDS = {
     'an SVG file in the repository',
   ],
 };
+
+function isHomepage(value) {
+  if (/[\s<>&"]/.test(value) || !/^https:\/\//i.test(value)) return false;
+  try {
+    const url = new URL(value);
+    return url.hostname !== '' && url.username === '' && url.password === '';
+  } catch {
+    return false;
+  }
+}
 
 /**
  * The site settings, checked: a missing or malformed field throws an error

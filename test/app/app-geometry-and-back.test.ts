@@ -14,6 +14,7 @@ import {
 import { eventually } from '../support/eventually.js';
 import { startXvfb, type Xvfb } from '../support/start-xvfb.js';
 import { xdotool } from '../support/xdotool.js';
+import { literally, SITE_JSON } from '../support/site-values.js';
 
 interface ViewportReport {
   readonly page: string;
@@ -52,8 +53,10 @@ async function startShown(
 }
 
 async function windowId(): Promise<string> {
-  const ids = (await xdotool(xvfb.display, 'search', '--name', '^Quillmere$')).trim().split('\n');
-  assert.equal(ids.length, 1, `one Quillmere window, found ${ids.join(' ')}`);
+  const ids = (await xdotool(xvfb.display, 'search', '--name', `^${literally(SITE_JSON.name)}$`))
+    .trim()
+    .split('\n');
+  assert.equal(ids.length, 1, `one ${SITE_JSON.name} window, found ${ids.join(' ')}`);
   return ids[0];
 }
 
@@ -137,10 +140,7 @@ describe('app geometry and back', { concurrency: false }, () => {
       'the window at 620×540',
     );
     assert.equal(await first.close(), 0);
-    const saved = readFileSync(
-      join(profileDir, 'state/org.quillmere.Quillmere/window.ini'),
-      'utf8',
-    );
+    const saved = readFileSync(join(profileDir, `state/${SITE_JSON.appId}/window.ini`), 'utf8');
     assert.match(saved, /^width=620$/m);
     assert.match(saved, /^maximized=false$/m);
 

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { readFile } from 'node:fs/promises';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +8,7 @@ import { AppProcess } from '../support/app-process.js';
 import { descendantProcesses } from '../support/descendant-processes.js';
 import { fixtureDir } from '../support/fixture-dir.js';
 import {
+  heldRoute,
   startHttpsFixtureServer,
   type HttpsFixtureServer,
 } from '../support/https-fixture-server.js';
@@ -18,9 +18,10 @@ import { startSessionBus } from '../support/session-bus.js';
 import { startXvfb, type Xvfb } from '../support/start-xvfb.js';
 import type { Rgb } from '../support/take-screenshot.js';
 import { xdotool } from '../support/xdotool.js';
+import { SITE_JSON } from '../support/site-values.js';
 
 const SITE = fixtureDir('app-site');
-const BAND: Rgb = { r: 0x3d, g: 0x4e, b: 0x5b };
+const BAND: Rgb = SITE_JSON.bandRgb;
 const SITE_GREEN: Rgb = { r: 0, g: 200, b: 0 };
 const BACKGROUND: Rgb = { r: 250, g: 250, b: 250 };
 /** The window's default size; with no window manager it sits at the screen's origin. */
@@ -37,15 +38,7 @@ before(async () => {
     root: SITE,
     routes: {
       // The start page can be held back so that the spinner is on screen.
-      '/': (_request, response) => {
-        const send = (): void => {
-          void readFile(join(SITE, 'index.html')).then((html) =>
-            response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(html),
-          );
-        };
-        if (firstPageGate === null) send();
-        else void firstPageGate.then(send);
-      },
+      '/': heldRoute(SITE, '/', () => firstPageGate),
     },
   });
 });
@@ -85,7 +78,7 @@ describe('app window', { concurrency: false }, () => {
       height: WINDOW.height - 3,
     });
     assert.deepEqual(app.requests, ['close', 'open']);
-    assert.equal((await app.state()).title, 'Quillmere');
+    assert.equal((await app.state()).title, SITE_JSON.name);
 
     // The spinner's arc crosses some point of its circle (radius 16 around the body's centre).
     const [cx, cy] = [WINDOW.width / 2, 3 + (WINDOW.height - 3) / 2];

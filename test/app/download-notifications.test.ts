@@ -52,11 +52,7 @@ test('a finished download is told by a notification that opens its folder', asyn
   });
   t.after(() => app.dispose());
   await app.waitForRequest('show');
-  await eventually(
-    async () => (await app.evaluate('document.readyState')) === 'complete',
-    'the page loaded',
-    20_000,
-  );
+  await app.pageLoaded();
   // The window sits at the screen's origin; the link fills the page.
   await xdotool(xvfb.display, 'mousemove', '240', '400', 'click', '1');
   await eventually(

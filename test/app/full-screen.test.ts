@@ -10,6 +10,7 @@ import {
 } from '../support/https-fixture-server.js';
 import { startXvfb, type Xvfb } from '../support/start-xvfb.js';
 import { xdotool } from '../support/xdotool.js';
+import { literally, SITE_JSON } from '../support/site-values.js';
 
 const SCREEN = { width: 1000, height: 1000 };
 /** The band across the top, in logical pixels. */
@@ -64,7 +65,9 @@ test('full screen from a click: the window fills the screen with the view under 
   assert.deepEqual(layout(before), expectedLayout(480, 800));
 
   // The window manager places the window; a click in its middle reaches the page.
-  const [id] = (await xdotool(xvfb.display, 'search', '--name', '^Quillmere$')).trim().split('\n');
+  const [id] = (await xdotool(xvfb.display, 'search', '--name', `^${literally(SITE_JSON.name)}$`))
+    .trim()
+    .split('\n');
   const geometry = await xdotool(xvfb.display, 'getwindowgeometry', '--shell', id);
   const at = (name: string): number =>
     Number(new RegExp(`^${name}=(\\d+)`, 'm').exec(geometry)?.[1]);

@@ -15,9 +15,10 @@ import { near } from '../support/screen-pixels.js';
 import { startXvfb, type Xvfb } from '../support/start-xvfb.js';
 import { TestAuthority, trustingBundle, utc } from '../support/test-authority.js';
 import { takeScreenshot, type Rgb } from '../support/take-screenshot.js';
+import { SITE_JSON } from '../support/site-values.js';
 
 const SITE = fixtureDir('hostile-site');
-const BAND: Rgb = { r: 0x3d, g: 0x4e, b: 0x5b };
+const BAND: Rgb = SITE_JSON.bandRgb;
 const BAD_RED: Rgb = { r: 220, g: 0, b: 0 };
 const WINDOW = { width: 480, height: 800 };
 /**

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe, test, type TestContext } from 'node:test';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -16,13 +16,14 @@ import {
 } from '../support/https-fixture-server.js';
 import { eventually } from '../support/eventually.js';
 import { near, pixels } from '../support/screen-pixels.js';
-import { installStandInPrograms } from '../support/stand-in-programs.js';
+import { installStandInPrograms, type StandInPrograms } from '../support/stand-in-programs.js';
 import { startXvfb, type Xvfb } from '../support/start-xvfb.js';
 import type { Rgb } from '../support/take-screenshot.js';
 import { xdotool } from '../support/xdotool.js';
+import { SITE_JSON } from '../support/site-values.js';
 
 const SITE = fixtureDir('hostile-site');
-const BAND: Rgb = { r: 0x3d, g: 0x4e, b: 0x5b };
+const BAND: Rgb = SITE_JSON.bandRgb;
 const SITE_GREEN: Rgb = { r: 0, g: 200, b: 0 };
 const BACKGROUND: Rgb = { r: 250, g: 250, b: 250 };
 /** The window's default size; with no window manager it sits at the screen's origin. */
@@ -68,11 +69,12 @@ async function sendHugePage(response: ServerResponse): Promise<void> {
   response.end('</body></html>');
 }
 
-function start(path: string): Promise<AppProcess> {
+function start(path: string, profileDir?: string): Promise<AppProcess> {
   return AppProcess.start({
     display: xvfb.display,
     startAddress: `${server.origin}${path}`,
     trust: server.certificate,
+    ...(profileDir !== undefined && { profileDir }),
   });
 }
 
@@ -95,7 +97,7 @@ async function windowsOnScreen(): Promise<number> {
 async function assertAlive(app: AppProcess, what: string): Promise<void> {
   assert.ok(!app.process.hasExited, `${what}: the app is running`);
   const state = await app.state();
-  assert.equal(state.title, 'Quillmere', what);
+  assert.equal(state.title, SITE_JSON.name, what);
   await eventually(async () => {
     const [left, right] = await pixels(xvfb.display, [
       [10, 1],
@@ -139,6 +141,44 @@ async function reportFrom(path: string, timeoutMs = 15_000): Promise<Report> {
   return (await server.waitForReport((r) => (r as Report).page === path, timeoutMs)) as Report;
 }
 
+/** Ends the app's one web process as a crash would. */
+function killWebProcess(app: AppProcess): void {
+  const engine = descendantProcesses(app.process.pid).filter((p) =>
+    /^\S*\/WebKitWebProcess\b/.test(p.command),
+  );
+  assert.equal(engine.length, 1, JSON.stringify(engine));
+  process.kill(engine[0].pid, 'SIGKILL');
+}
+
+/** A profile of the test's own with `stand-ins` installed as the desktop's programs. */
+function withPrograms(
+  t: TestContext,
+  standIns: Readonly<Record<string, readonly string[]>>,
+): { profileDir: string; programs: StandInPrograms } {
+  const profileDir = mkdtempSync(join(tmpdir(), 'quillmere-profile-'));
+  t.after(() => rmSync(profileDir, { recursive: true, force: true }));
+  return { profileDir, programs: installStandInPrograms(join(profileDir, 'desktop'), standIns) };
+}
+
+/** The app at `path` over `profileDir`, finding `programs`, once it shows; ended with the test. */
+async function startWithPrograms(
+  t: TestContext,
+  path: string,
+  profileDir: string,
+  programs: StandInPrograms,
+): Promise<AppProcess> {
+  const app = await AppProcess.start({
+    display: xvfb.display,
+    startAddress: `${server.origin}${path}`,
+    trust: server.certificate,
+    profileDir,
+    env: programs.env,
+  });
+  t.after(() => app.dispose());
+  await app.waitForRequest('show');
+  return app;
+}
+
 /** A screen point inside the nth 150 px link block at the top of a fixture's body. */
 function linkPoint(nth: number): [string, string] {
   return ['240', String(3 + 150 * nth + 75)];
@@ -179,7 +219,13 @@ describe('hostile sites', { concurrency: false }, () => {
     for (const link of [0, 1]) {
       await xdotool(xvfb.display, 'mousemove', ...linkPoint(link), 'click', '1');
       await sleep(SETTLE_MS);
-      assert.equal((await app.state()).uri, files, `after link ${link}`);
+      // Engines refuse the redirect their own ways: WebKitGTK 2.50 stays on the
+      // page, 2.54 on the address that redirected. Neither may get to the file.
+      const { uri } = await app.state();
+      const allowed = link === 0 ? [files] : [files, `${server.origin}/to-file`];
+      assert.ok(allowed.includes(String(uri)), `after link ${link}: ${uri}`);
+      const shown = await app.evaluate('document.documentElement.innerText');
+      assert.ok(!shown.includes('root:'), `after link ${link} the view shows ${shown}`);
     }
     assert.ok(requestsFor('/to-file') >= 1, 'the link to the redirect was followed');
     assert.deepEqual(
@@ -190,28 +236,39 @@ describe('hostile sites', { concurrency: false }, () => {
     await assertAlive(app, 'after file links');
   });
 
-  test('a frame redirected to a file: the engine ends its web process, the view gives up after a few reloads, and the app keeps running', async (t) => {
-    // WebKit's UI process itself kills the web process (SIGKILL, reported as
-    // a crash) when a load is redirected to file:, before the view's navigation
-    // policy is asked; the adapter reloads a few times, reports once and stops.
-    const app = await start('/frame-to-file.html');
+  test('a frame redirected to a file reads nothing, the view never shows a file, and the app keeps running', async (t) => {
+    // Engines refuse it their own ways: WebKitGTK 2.50's UI process kills the
+    // web process (SIGKILL, reported as a crash) before the view's navigation
+    // policy is asked, and the adapter reloads a few times, then gives up; 2.54
+    // fails the frame's load and the page goes on.
+    const page = '/frame-to-file.html';
+    const app = await start(page);
     t.after(() => app.dispose());
+    const reports = (): Report[] =>
+      server.reports.filter((r) => (r as Report).page === page) as Report[];
+    const gaveUp = (): number => app.process.log.split('no longer reloaded').length - 1;
     await eventually(
-      () => Promise.resolve(app.process.log.includes('the page is no longer reloaded')),
-      'the adapter to give up',
+      () => Promise.resolve(reports().length > 0 || gaveUp() > 0),
+      'the page to report what its frame read, or the adapter to give up reloading it',
       30_000,
     );
     await sleep(SETTLE_MS);
-    assert.equal(requestsFor('/frame-to-file.html'), 4, 'the first load and three reloads');
-    assert.equal(app.process.log.split('no longer reloaded').length - 1, 1);
-    assert.deepEqual(app.requests, ['close', 'open']);
-    const seen = server.reports.filter((r) => (r as Report).page === '/frame-to-file.html');
     assert.ok(
-      seen.every((r) => (r as Report)['frameRead'] === false),
-      JSON.stringify(seen),
+      reports().every((r) => r['frameRead'] === false),
+      JSON.stringify(reports()),
     );
+    assert.ok(
+      requestsFor(page) <= 4,
+      `${requestsFor(page)} loads: at most the first and three reloads`,
+    );
+    assert.ok(gaveUp() <= 1, app.process.log);
     assert.ok(!String((await app.state()).uri).startsWith('file:'));
-    await assertAlive(app, 'after the crashes');
+    assert.deepEqual(
+      app.loadStates().filter((e) => e.url.startsWith('file:')),
+      [],
+      'no load of a file: address is ever reported',
+    );
+    await assertAlive(app, 'after the frame');
   });
 
   test('a start address that redirects to a file is refused and never shown', async (t) => {
@@ -228,24 +285,12 @@ describe('hostile sites', { concurrency: false }, () => {
   });
 
   test('application schemes open a program from a click only, never from script; the person chooses it once per scheme', async (t) => {
-    const profileDir = mkdtempSync(join(tmpdir(), 'quillmere-profile-'));
-    t.after(() => rmSync(profileDir, { recursive: true, force: true }));
-    const programs = installStandInPrograms(join(profileDir, 'desktop'), {
+    const { profileDir, programs } = withPrograms(t, {
       'stand-in-mail': ['mailto'],
       'stand-in-phone': ['tel'],
     });
-    const startApp = async (): Promise<AppProcess> => {
-      const app = await AppProcess.start({
-        display: xvfb.display,
-        startAddress: `${server.origin}/schemes.html`,
-        trust: server.certificate,
-        profileDir,
-        env: programs.env,
-      });
-      t.after(() => app.dispose());
-      await app.waitForRequest('show');
-      return app;
-    };
+    const startApp = (): Promise<AppProcess> =>
+      startWithPrograms(t, '/schemes.html', profileDir, programs);
     const click = (nth: number): Promise<string> =>
       xdotool(xvfb.display, 'mousemove', ...linkPoint(nth), 'click', '1');
     const toplevels = (app: AppProcess): Promise<number> => app.query<number>('toplevels');
@@ -307,8 +352,46 @@ describe('hostile sites', { concurrency: false }, () => {
     assert.equal(programs.launched()[3], 'stand-in-phone: tel:+15550100');
   });
 
+  test("the engine's own schemes in a new window are offered to no program; one click starts one program, not fifty", async (t) => {
+    // Programs that claim every scheme a page tries, and the person's kept choice for mailto:.
+    const { profileDir, programs } = withPrograms(t, {
+      'stand-in-mail': ['mailto'],
+      'stand-in-anything': ['javascript', 'view-source', 'file', 'data'],
+    });
+    writeFileSync(join(profileDir, 'schemes.ini'), '[schemes]\nmailto=stand-in-mail.desktop\n');
+    const app = await startWithPrograms(t, '/floods.html', profileDir, programs);
+    await reportFrom('/floods.html');
+
+    for (const [nth, scheme] of ['javascript', 'view-source'].entries()) {
+      await xdotool(xvfb.display, 'mousemove', ...linkPoint(nth), 'click', '1');
+      await sleep(SETTLE_MS);
+      assert.deepEqual(programs.launched(), [], `${scheme}: nothing started`);
+      assert.equal(await app.query<number>('toplevels'), 1, `${scheme}: no question`);
+      assert.equal((await app.state()).uri, `${server.origin}/floods.html`, `${scheme}: stays`);
+    }
+    assert.ok(!server.reports.some((r) => (r as Report)['ran'] !== undefined), 'no script ran');
+
+    await xdotool(xvfb.display, 'mousemove', ...linkPoint(2), 'click', '1');
+    await eventually(() => Promise.resolve(programs.launched().length > 0), 'mail started');
+    await sleep(SETTLE_MS);
+    assert.equal(programs.launched().length, 1, programs.launched().join('\n'));
+    assert.match(programs.launched()[0], /^stand-in-mail: mailto:flood-\d+@example\.org$/);
+
+    await xdotool(xvfb.display, 'mousemove', ...linkPoint(3), 'click', '1');
+    const ran = await server.waitForReport((r) => (r as Report)['ran'] !== undefined, 15_000);
+    assert.equal((ran as Report)['ran'], 'in the page');
+    await assertAlive(app, 'after the floods');
+  });
+
   test('geolocation, camera, microphone and notifications are denied', async (t) => {
-    const app = await start('/permissions.html');
+    // The site's own camera and microphone requests ask the person; this one said Block.
+    const profileDir = mkdtempSync(join(tmpdir(), 'quillmere-profile-'));
+    t.after(() => rmSync(profileDir, { recursive: true, force: true }));
+    writeFileSync(
+      join(profileDir, 'capture.ini'),
+      `[capture]\norigin=${server.origin}\ncamera=false\nmicrophone=false\n`,
+    );
+    const app = await start('/permissions.html', profileDir);
     t.after(() => app.dispose());
     await app.waitForRequest('show');
     const isRound = (round: string) => (r: unknown) =>
@@ -414,11 +497,7 @@ describe('hostile sites', { concurrency: false }, () => {
     const screenRequests = [...app.requests];
     const asked = requestsFor('/index.html');
 
-    const engine = descendantProcesses(app.process.pid).filter((p) =>
-      /^\S*\/WebKitWebProcess\b/.test(p.command),
-    );
-    assert.equal(engine.length, 1, JSON.stringify(engine));
-    process.kill(engine[0].pid, 'SIGKILL');
+    killWebProcess(app);
 
     await requested('/index.html', asked + 1);
     await app.waitForLoadState('loadFinished', current, 2);
@@ -437,5 +516,22 @@ describe('hostile sites', { concurrency: false }, () => {
     );
     assert.equal((await app.state()).uri, current);
     await assertAlive(app, 'after the crash');
+  });
+
+  test('a web process that keeps ending: three reloads, then the view gives up, says so once, and the app keeps running', async (t) => {
+    const app = await start('/');
+    t.after(() => app.dispose());
+    await app.waitForRequest('show');
+    const gaveUp = (): number => app.process.log.split('no longer reloaded').length - 1;
+    const first = requestsFor('/');
+    for (let kill = 1; kill <= 4; kill++) {
+      killWebProcess(app);
+      if (kill <= 3) await requested('/', first + kill);
+    }
+    await eventually(() => Promise.resolve(gaveUp() > 0), 'the adapter to give up', 20_000);
+    await sleep(SETTLE_MS);
+    assert.equal(requestsFor('/'), first + 3, 'three reloads');
+    assert.equal(gaveUp(), 1);
+    await assertAlive(app, 'after the crashes');
   });
 });

@@ -7,14 +7,15 @@ import { Localizations } from '../../src/platform/ui/localizations.js';
 import { Theme } from '../../src/platform/ui/theme.js';
 import { SiteScreen } from '../../src/screen/site-screen.js';
 import { startHeadlessApp } from '../support/headless-app.js';
+import { SITE_JSON } from '../support/site-values.js';
 
 test('my app: every build yields the same title, theme, locales and routes', (t) => {
   const { backend } = startHeadlessApp(t);
   const context = backend.binding.rootElement!;
   const app = new MyApp();
   const [a, b] = [app.build(context), new MyApp().build(context)];
-  assert.equal(a.title, 'Quillmere');
-  assert.equal(APP_TITLE, 'Quillmere');
+  assert.equal(a.title, SITE_JSON.name);
+  assert.equal(APP_TITLE, SITE_JSON.name);
   assert.ok(a.theme.equals(b.theme));
   assert.deepEqual(a.supportedLocales, [new Locale('en', 'US')]);
   assert.deepEqual(a.supportedLocales, b.supportedLocales);
@@ -39,7 +40,7 @@ test('my app: route "/" builds a new site screen each time', (t) => {
 
 test('my app: the window title is handed to the platform', (t) => {
   const { backend } = startHeadlessApp(t);
-  assert.equal(backend.title, 'Quillmere');
+  assert.equal(backend.title, SITE_JSON.name);
 });
 
 test('my app: the locale is en-US whatever the device says', async (t) => {

@@ -11,10 +11,18 @@ import {
   startHttpsFixtureServer,
   type HttpsFixtureServer,
 } from '../support/https-fixture-server.js';
-import { NotificationServer } from '../support/notification-server.js';
+import { NOTIFICATION_LIMITS } from '../../src/platform/webview/webkit/notification-flow.js';
+import { NOTIFICATION_TEXT_LIMITS } from '../../src/platform/webview/webkit/notification-text.js';
+import { NotificationServer, type ReceivedNotification } from '../support/notification-server.js';
 import { startSessionBus } from '../support/session-bus.js';
+import {
+  countReports as count,
+  reportAfter as report,
+  type Report,
+} from '../support/site-reports.js';
 import { startXvfb, type Xvfb } from '../support/start-xvfb.js';
 import { xdotool } from '../support/xdotool.js';
+import { SITE_JSON } from '../support/site-values.js';
 
 const SITE = fixtureDir('notify-site');
 /** Long enough for a question the app should not ask to have appeared. */
@@ -37,21 +45,6 @@ after(async () => {
   await site?.stop();
   await xvfb?.stop();
 });
-
-type Report = Readonly<Record<string, unknown>>;
-
-/** The report of `server` after the first `skip` that `match` accepts. */
-async function report(
-  server: HttpsFixtureServer,
-  match: (r: Report) => boolean,
-  skip = 0,
-): Promise<Report> {
-  let seen = 0;
-  return (await server.waitForReport(
-    (r) => match(r as Report) && seen++ >= skip,
-    30_000,
-  )) as Report;
-}
 
 /**
  * A session bus of the test's own, with the stand-in notification server on
@@ -101,12 +94,32 @@ async function inPage(app: AppProcess, script: string): Promise<void> {
   await app.evaluate(`${script}; 'ok'`);
 }
 
-function count(server: HttpsFixtureServer, match: (r: Report) => boolean): number {
-  return server.reports.filter((r) => match(r as Report)).length;
-}
-
 function toplevels(app: AppProcess): Promise<number> {
   return app.query<number>('toplevels');
+}
+
+/** The app over a profile that has allowed the site's notifications, showing its page. */
+async function startAllowed(
+  t: TestContext,
+): Promise<{ app: AppProcess; server: NotificationServer }> {
+  const session = await desktop(t);
+  const dir = profile(t);
+  writeFileSync(
+    join(dir, 'notifications.ini'),
+    `[notifications]\norigin=${site.origin}\nallowed=true\n`,
+  );
+  return { app: await start(dir, session), server: session.server };
+}
+
+/** Runs `script` in the page on a person's click (below the frame at the page's top left). */
+async function onClick(app: AppProcess, script: string): Promise<void> {
+  await inPage(app, `onPress = () => { onPress = null; ${script}; }`);
+  await xdotool(xvfb.display, 'mousemove', '240', '400', 'click', '1');
+}
+
+/** How many the flow may have shown in `elapsedMs`: a burst, then one per interval. */
+function mostShownIn(elapsedMs: number): number {
+  return NOTIFICATION_LIMITS.burst + Math.ceil(elapsedMs / NOTIFICATION_LIMITS.intervalMs);
 }
 
 describe('notifications from the site', { concurrency: false }, () => {
@@ -181,22 +194,15 @@ describe('notifications from the site', { concurrency: false }, () => {
   });
 
   test("the page's notification reaches the desktop with the app's name; a click comes back to the page, and the page's close withdraws it", async (t) => {
-    const session = await desktop(t);
-    const { server } = session;
-    const dir = profile(t);
-    writeFileSync(
-      join(dir, 'notifications.ini'),
-      `[notifications]\norigin=${site.origin}\nallowed=true\n`,
-    );
-    const app = await start(dir, session);
+    const { app, server } = await startAllowed(t);
     const loaded = (r: Report) => r['loaded'] === true && r['permission'] === 'granted';
     await report(site, loaded, count(site, loaded) - 1);
 
     await inPage(app, `notify('Hello', 'From the page')`);
     const shown = await server.waitForNotification((n) => n.summary === 'Hello');
     assert.equal(shown.body, 'From the page');
-    assert.equal(shown.appName, 'Quillmere');
-    assert.equal(shown.hints['desktop-entry'], 'org.quillmere.Quillmere');
+    assert.equal(shown.appName, SITE_JSON.name);
+    assert.equal(shown.hints['desktop-entry'], SITE_JSON.appId);
     assert.deepEqual(
       shown.actions.filter((_, i) => i % 2 === 0),
       ['default'],
@@ -211,5 +217,74 @@ describe('notifications from the site', { concurrency: false }, () => {
     await inPage(app, 'shown.close()');
     await eventually(() => server.closeRequests.includes(later.id), 'the notification withdrawn');
     assert.deepEqual(server.closeRequests, [later.id]);
+  });
+  test('a thousand notifications from one click: a burst reaches the desktop, then one at a time, and the page is told the rest closed', async (t) => {
+    const { app, server } = await startAllowed(t);
+    const storm = (n: ReceivedNotification): boolean => n.summary.startsWith('Storm ');
+    const clicked = Date.now();
+    await onClick(app, `storm(1000, 'Storm')`);
+    const closed = async (): Promise<number> =>
+      Number(await app.evaluate('String(closedByDesktop)'));
+    await eventually(
+      async () => server.notifications.filter(storm).length + (await closed()) === 1000,
+      'each of the thousand shown or closed',
+      60_000,
+    );
+    const elapsed = Date.now() - clicked;
+    const shown = server.notifications.filter(storm);
+    t.diagnostic(`${shown.length} shown, ${await closed()} closed, in ${elapsed} ms`);
+    assert.ok(shown.length <= mostShownIn(elapsed), `${shown.length} shown in ${elapsed} ms`);
+    const burst = Array.from({ length: NOTIFICATION_LIMITS.burst }, (_, i) => `Storm ${i}`);
+    assert.deepEqual(
+      shown.slice(0, burst.length).map((n) => n.summary),
+      burst,
+    );
+  });
+
+  test('two hundred notifications of one tag from one click replace each other: one stays, the last; a later one takes its place, and its click reaches the page', async (t) => {
+    const { app, server } = await startAllowed(t);
+    const clicked = Date.now();
+    await onClick(app, `storm(200, 'Tagged', 'news')`);
+    const last = await server.waitForNotification((n) => n.summary === 'Tagged 199', 30_000);
+    const elapsed = Date.now() - clicked;
+    const tagged = server.notifications.filter((n) => n.summary.startsWith('Tagged '));
+    t.diagnostic(`${tagged.length} sent, last ${last.summary}, in ${elapsed} ms`);
+    assert.deepEqual(
+      [...new Set(tagged.map((n) => n.id))],
+      [last.id],
+      'one notification on the desktop',
+    );
+    assert.ok(tagged.length <= mostShownIn(elapsed), `${tagged.length} sent in ${elapsed} ms`);
+
+    // Once the desktop has answered for the tag's notification, the next takes its place too.
+    await inPage(app, `storm(1, 'Later', 'news')`);
+    const later = await server.waitForNotification((n) => n.summary === 'Later 0', 30_000);
+    assert.equal(later.id, last.id, 'in the place of the earlier one');
+    assert.deepEqual(server.closeRequests, [], 'nothing withdrawn');
+
+    const clicks = count(site, (r) => r['clicked'] === 'Later 0');
+    await server.invokeAction(later.id);
+    await report(site, (r) => r['clicked'] === 'Later 0', clicks);
+  });
+
+  test('a title of 100 000 characters arrives cut between two characters; markup in the body arrives as text', async (t) => {
+    const { app, server } = await startAllowed(t);
+    const title = `Long ${'😀'.repeat(50_000)}`;
+    const body = "Read <a href='file:///etc/passwd'>this</a> & <b>that</b>";
+    await inPage(app, `notify(${JSON.stringify(title)}, ${JSON.stringify(body)})`);
+    const shown = await server.waitForNotification((n) => n.summary.startsWith('Long '));
+    assert.ok(
+      [...shown.summary].length <= NOTIFICATION_TEXT_LIMITS.title,
+      `${shown.summary.length} UTF-16 units`,
+    );
+    assert.ok(shown.summary.endsWith('…'), shown.summary);
+    assert.ok(
+      title.startsWith(shown.summary.slice(0, -1)),
+      `no half of a character: ${shown.summary}`,
+    );
+    assert.equal(
+      shown.body,
+      "Read &lt;a href='file:///etc/passwd'&gt;this&lt;/a&gt; &amp; &lt;b&gt;that&lt;/b&gt;",
+    );
   });
 });

@@ -14,7 +14,7 @@ import {
   type SelfSignedCertificate,
 } from '../support/self-signed-certificate.js';
 import { startXvfb, type Xvfb } from '../support/start-xvfb.js';
-import { xdotool } from '../support/xdotool.js';
+import { pressUntil, xdotool } from '../support/xdotool.js';
 
 /** Long enough for any retry of a failure to have started (the first comes after 1 s). */
 const RETRY_SETTLE_MS = 2500;
@@ -89,13 +89,11 @@ describe('a site that cannot be reached at start', { concurrency: false }, () =>
     // The window is at the screen's origin; the pointer's window has the keyboard.
     await xdotool(xvfb.display, 'mousemove', '200', '400');
     // A press while a try is in flight finds none waiting and does nothing.
-    await eventually(
-      async () => {
-        await xdotool(xvfb.display, 'key', 'F5');
-        return logLines(app, address, 'a reload key was pressed').length > 0;
-      },
+    await pressUntil(
+      xvfb.display,
+      'F5',
+      () => logLines(app, address, 'a reload key was pressed').length > 0,
       'a try on F5',
-      30_000,
     );
     assert.deepEqual(app.requests, ['close', 'open']);
   });

@@ -74,15 +74,22 @@ test('the web process runs in the engine sandbox: its own mount, pid and network
   for (const path of [process.cwd(), marker]) assert.ok(!inside(path), path);
 });
 
-// This machine has no GPU (no /dev/dri render node): the engine paints with the CPU,
-// unless the person's environment chose otherwise.
-const RENDERERS: { env: Record<string, string>; expected: string }[] = [
-  { env: {}, expected: '1' },
-  { env: { WEBKIT_SKIA_ENABLE_CPU_RENDERING: '0' }, expected: '0' },
+// This machine has no GPU (no /dev/dri render node): the engine paints with
+// the CPU and GDK opens the display without GL (whichever name the running
+// GTK gives that switch), unless the person's environment chose otherwise.
+const RENDERERS: { env: Record<string, string>; expected: string; gl: boolean }[] = [
+  { env: {}, expected: '1', gl: false },
+  {
+    env: { WEBKIT_SKIA_ENABLE_CPU_RENDERING: '0', GDK_DEBUG: '', GDK_DISABLE: '' },
+    expected: '0',
+    gl: true,
+  },
 ];
-for (const { env, expected } of RENDERERS) {
-  test(`the web process paints with WEBKIT_SKIA_ENABLE_CPU_RENDERING=${expected} given ${JSON.stringify(env)}`, async (t) => {
+for (const { env, expected, gl } of RENDERERS) {
+  test(`the web process paints with WEBKIT_SKIA_ENABLE_CPU_RENDERING=${expected} and GDK ${gl ? 'keeps' : 'goes without'} GL given ${JSON.stringify(env)}; GTK and GJS warn of nothing of ours`, async (t) => {
     if (existsSync('/dev/dri')) return t.skip('this machine has a GPU');
+    const own = ['GDK_DEBUG', 'GDK_DISABLE'].filter((name) => process.env[name] !== undefined);
+    if (own.length > 0) return t.skip(`the tests' own environment sets ${own.join(', ')}`);
     const app = await AppProcess.start({
       display: xvfb.display,
       startAddress: `${server.origin}/`,
@@ -99,6 +106,14 @@ for (const { env, expected } of RENDERERS) {
     assert.ok(
       environment.includes(`WEBKIT_SKIA_ENABLE_CPU_RENDERING=${expected}`),
       environment.filter((v) => v.startsWith('WEBKIT')).join(' '),
+    );
+    const answer = await app.query<true | string>('gl');
+    if (gl) assert.equal(answer, true);
+    else assert.match(String(answer), /disabled via GDK_(DEBUG|DISABLE)/);
+    // GTK 4.16 and later: the old switch's value; GLib 2.80 and later: calls moved to GLibUnix and GioUnix.
+    assert.doesNotMatch(
+      app.process.log,
+      /Unrecognized value|moved to a separate platform-specific library/,
     );
   });
 }

@@ -54,18 +54,24 @@ void test("the compiled app, the desktop files and the icons carry site.json's s
     assert.match(desktop, new RegExp(`^${line}$`, 'm'));
   }
   assert.match(metainfo, new RegExp(`<id>${APP_ID}</id>`));
+  assert.ok(metainfo.includes(`<url type="homepage">${site['homepage']}</url>`), metainfo);
+  const developerId = APP_ID.split('.').slice(0, -1).join('.');
+  assert.match(
+    metainfo,
+    new RegExp(`<developer id="${developerId}">\\s*<name>${site['developer']}</name>`),
+  );
   assert.match(
     metainfo,
     new RegExp(`<launchable type="desktop-id">${APP_ID}.desktop</launchable>`),
   );
   const icon = readFileSync(join(share, `icons/hicolor/scalable/apps/${APP_ID}.svg`), 'utf8');
-  assert.match(icon, /^<svg [^>]*viewBox="0 0 128 128"/);
-  assert.match(icon, new RegExp(`fill="${site['bandColor']}"`));
+  assert.match(icon, /^<svg /);
+  assert.equal(icon, readFileSync(join(root, site['icon']), 'utf8'));
   const symbolic = readFileSync(
     join(share, `icons/hicolor/symbolic/apps/${APP_ID}-symbolic.svg`),
     'utf8',
   );
-  assert.match(symbolic, /^<svg [^>]*viewBox="0 0 16 16"/);
+  assert.equal(symbolic, readFileSync(join(root, site['symbolicIcon']), 'utf8'));
   assert.match(readFileSync(join(work, `prefix/bin/${site['command']}`), 'utf8'), /^#!\/bin\/sh\n/);
 });
 

@@ -19,10 +19,11 @@ import {
 import { near, pixels } from '../support/screen-pixels.js';
 import { startXvfb, type Xvfb } from '../support/start-xvfb.js';
 import { TestAuthority, trustingBundle, utc } from '../support/test-authority.js';
+import { SITE_JSON } from '../support/site-values.js';
 
 // This file runs as dist/test/scripts/package.test.js.
 const ROOT = fileURLToPath(new URL('../../../', import.meta.url));
-const BAND = { r: 0x3d, g: 0x4e, b: 0x5b };
+const BAND = SITE_JSON.bandRgb;
 const SITE_GREEN = { r: 0, g: 200, b: 0 };
 
 let work: string;
@@ -41,7 +42,7 @@ before(() => {
   work = mkdtempSync(join(tmpdir(), 'quillmere-package-test-'));
   const printed = run(process.execPath, ['scripts/package.mjs', '--out', work]).trim();
   deb = printed.split('\n').at(-1)!;
-  assert.equal(deb, join(work, 'quillmere_0.1.0_all.deb'));
+  assert.equal(deb, join(work, SITE_JSON.debFile));
   root = join(work, 'root');
   run('dpkg-deb', ['-x', deb, root]);
 });
@@ -55,26 +56,36 @@ void test('the package: lintian reports no errors', () => {
   assert.deepEqual(errors, [], result.stdout);
 });
 
+void test("the package: APT would install it here, its dependencies by this release's names", () => {
+  const result = spawnSync('apt-get', ['install', '--simulate', '--no-install-recommends', deb], {
+    encoding: 'utf8',
+  });
+  assert.ifError(result.error);
+  assert.equal(result.status, 0, `${result.stdout}${result.stderr}`);
+  assert.match(result.stdout, /^Inst quillmere /m);
+});
+
 void test('the package: the launcher, the app bundled in one module, its desktop files; nothing from npm', () => {
   assert.equal(
     run('dpkg-deb', ['-f', deb, 'Depends']).trim(),
     'gjs, gir1.2-gtk-4.0, gir1.2-webkit-6.0, libharfbuzz-gobject0',
   );
+  assert.equal(run('dpkg-deb', ['-f', deb, 'Homepage']).trim(), SITE_JSON.homepage);
   const files = run('dpkg-deb', ['-c', deb])
     .split('\n')
     .filter((l) => !l.startsWith('d'))
     .map((l) => l.split(/\s+/).at(5)?.replace(/^\.\//, ''))
     .filter((f): f is string => f !== undefined && f !== '');
   for (const expected of [
-    'usr/bin/quillmere',
-    'usr/share/quillmere/quillmere.js',
+    `usr/bin/${SITE_JSON.command}`,
+    `usr/share/${SITE_JSON.command}/quillmere.js`,
     `usr/share/applications/${APP_ID}.desktop`,
     `usr/share/dbus-1/services/${APP_ID}.service`,
     `usr/share/metainfo/${APP_ID}.metainfo.xml`,
     `usr/share/icons/hicolor/scalable/apps/${APP_ID}.svg`,
     `usr/share/icons/hicolor/symbolic/apps/${APP_ID}-symbolic.svg`,
-    'usr/share/man/man1/quillmere.1.gz',
-    'usr/share/doc/quillmere/copyright',
+    `usr/share/man/man1/${SITE_JSON.command}.1.gz`,
+    `usr/share/doc/${SITE_JSON.command}/copyright`,
   ]) {
     assert.ok(files.includes(expected), `${expected} in ${files.join(' ')}`);
   }
@@ -83,11 +94,11 @@ void test('the package: the launcher, the app bundled in one module, its desktop
   assert.deepEqual(strays, []);
 
   const desktop = readFileSync(join(root, `usr/share/applications/${APP_ID}.desktop`), 'utf8');
-  assert.match(desktop, /^Exec=quillmere$/m);
+  assert.match(desktop, new RegExp(`^Exec=${SITE_JSON.command}$`, 'm'));
   assert.match(desktop, /^DBusActivatable=true$/m);
   const service = readFileSync(join(root, `usr/share/dbus-1/services/${APP_ID}.service`), 'utf8');
   assert.match(service, new RegExp(`^Name=${APP_ID}$`, 'm'));
-  assert.match(service, /^Exec=\/usr\/bin\/quillmere$/m);
+  assert.match(service, new RegExp(`^Exec=/usr/bin/${SITE_JSON.command}$`, 'm'));
 });
 
 void test('the unpacked launcher opens the site it was built for', async (t) => {
@@ -109,7 +120,7 @@ void test('the unpacked launcher opens the site it was built for', async (t) => 
   t.after(() => server.stop());
 
   // As a site owner's build would have it: the package's own start address, replaced.
-  const bundle = join(root, 'usr/share/quillmere/quillmere.js');
+  const bundle = join(root, `usr/share/${SITE_JSON.command}/quillmere.js`);
   const text = readFileSync(bundle, 'utf8');
   const line = /^var START_ADDRESS = "[^"]*";$/m;
   assert.match(text, line);
@@ -125,13 +136,13 @@ void test('the unpacked launcher opens the site it was built for', async (t) => 
     XDG_CACHE_HOME: join(home, 'cache'),
     XDG_CONFIG_HOME: join(home, 'config'),
     XDG_STATE_HOME: join(home, 'state'),
-    QUILLMERE_DATADIR: join(root, 'usr/share/quillmere'),
+    QUILLMERE_DATADIR: join(root, `usr/share/${SITE_JSON.command}`),
   };
   delete env['DBUS_SESSION_BUS_ADDRESS'];
   delete env['XDG_RUNTIME_DIR'];
   const [command, ...args] = [
     ...trustingBundle(authority.bundle()),
-    join(root, 'usr/bin/quillmere'),
+    join(root, `usr/bin/${SITE_JSON.command}`),
   ];
   const app = spawn(command, args, { env, stdio: ['ignore', 'ignore', 'pipe'] });
   let log = '';

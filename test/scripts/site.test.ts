@@ -30,11 +30,18 @@ const rejected: { change: Record<string, unknown>; message: RegExp }[] = [
   },
   { change: { icon: 'data/none.svg' }, message: /icon is "data\/none.svg"; expected an SVG file/ },
   { change: { email: 42 }, message: /email is 42; expected an e-mail address/ },
+  {
+    change: { homepage: 'http://example.org/' },
+    message: /homepage is "http:\/\/example.org\/"; expected an https: address/,
+  },
+  { change: { homepage: 'https://example.org/?a=1&b=2' }, message: /homepage is .*a=1&b=2/ },
+  { change: { homepage: 'https://me:secret@example.org/' }, message: /homepage is/ },
+  { change: { homepage: '' }, message: /homepage is ""/ },
   { change: { colour: '#000000' }, message: /unknown fields colour/ },
 ];
 
 void test('site.json: the shipped settings pass', () => {
-  assert.equal(readSite().appId, 'org.quillmere.Quillmere');
+  assert.equal(readSite().appId, shipped['appId']);
   assert.equal(colorLiteral('#3D4E5B'), '0xff3d4e5b');
 });
 

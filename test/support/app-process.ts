@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestContext } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { eventually } from './eventually.js';
 import { HarnessProcess } from './harness-process.js';
 import { JsonLineProcess, type JsonMessage } from './json-line-process.js';
 import type { HttpsFixtureServer } from './https-fixture-server.js';
@@ -34,6 +35,8 @@ export interface AppProcessOptions {
   readonly launcher?: readonly string[];
   /** The address of a session bus of the test's own; none by default. */
   readonly sessionBus?: string;
+  /** Where save dialogs open; `Downloads` in the profile folder by default. */
+  readonly downloadsDir?: string;
 }
 
 /** The real app, in its own process, on a test display, pointed at a fixture site. */
@@ -55,6 +58,7 @@ export class AppProcess extends HarnessProcess {
       ...(options.trust && {
         trust: { pem: options.trust.certificatePem, host: options.trust.host },
       }),
+      ...(options.downloadsDir !== undefined && { downloadsDir: options.downloadsDir }),
     };
     const child = await JsonLineProcess.startGjs(HARNESS, config, {
       env: {
@@ -114,6 +118,15 @@ export class AppProcess extends HarnessProcess {
 
   state(): Promise<AppState> {
     return this.query<AppState>('state');
+  }
+
+  /** Resolves once the page in the view has loaded (its `document.readyState` is complete). */
+  async pageLoaded(timeoutMs = 20_000): Promise<void> {
+    await eventually(
+      async () => (await this.evaluate('document.readyState')) === 'complete',
+      'the page loaded',
+      timeoutMs,
+    );
   }
 
   /** Closes the window as a user would and resolves with the exit status. */

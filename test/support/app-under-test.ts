@@ -20,6 +20,7 @@ import type { Widget } from '../../src/platform/ui/widget.js';
 import { SiteScreen } from '../../src/screen/site-screen.js';
 import {
   asWebView,
+  collectGarbageOnTimer,
   evaluateScript,
   harnessConfig,
   harnessWebViewPlatform,
@@ -35,6 +36,7 @@ interface Config extends HarnessWebConfig {
 }
 
 const config = harnessConfig<Config>();
+const webView = harnessWebViewPlatform(config, currentNativeViewLayer);
 
 /**
  * Shows the site screen, or a placeholder of another widget type while the
@@ -118,7 +120,11 @@ type Query =
         | 'toplevels'
         | 'dialogs'
         | 'mockCaptureDevices'
-        | 'progressBars';
+        | 'progressBars'
+        | 'gl'
+        | 'focus'
+        | 'activeDownloads'
+        | 'cancelDownloads';
     }
   | { id: number; op: 'eval'; script: string };
 
@@ -171,6 +177,21 @@ async function answer(query: Query): Promise<unknown> {
       return Gtk.Window.get_toplevels().get_n_items();
     case 'dialogs':
       return shownDialogs(backend.window);
+    case 'gl':
+      // Whether GDK draws with GL on the window's display: true, or why not.
+      try {
+        return backend.window.get_display().prepare_gl();
+      } catch (error) {
+        return String(error);
+      }
+    case 'focus':
+      return focusPath(backend.window);
+    case 'activeDownloads':
+      return webView.downloads.activeCount();
+    case 'cancelDownloads':
+      // As the window does when the person closes it while downloads run.
+      webView.downloads.cancelAll();
+      return null;
   }
 }
 
@@ -186,6 +207,15 @@ function progressBars(widget: GtkT.Widget): number {
   return count;
 }
 
+/** The widget that has the keyboard and its parents, innermost first, by type name; [] for none. */
+function focusPath(window: GtkT.Window): string[] {
+  const path: string[] = [];
+  for (let w = window.get_focus(); w !== null; w = w.get_parent()) {
+    path.push(w.constructor.name);
+  }
+  return path;
+}
+
 serveRequests(answer, {
   // As the window manager's close button does: GTK emits close-request.
   replied: (query) => {
@@ -195,9 +225,5 @@ serveRequests(answer, {
 });
 
 send({ event: 'started' });
-runApp(new AppUnderTest(), {
-  webView: new RecordingWebViewPlatform(
-    harnessWebViewPlatform(config, currentNativeViewLayer),
-    send,
-  ),
-});
+collectGarbageOnTimer();
+runApp(new AppUnderTest(), { webView: new RecordingWebViewPlatform(webView, send) });

@@ -6,6 +6,7 @@ import type GtkT from 'gi://Gtk?version=4.0';
 import type WebKitT from 'gi://WebKit?version=6.0';
 import GLib from 'gi://GLib?version=2.0';
 import Gtk from 'gi://Gtk?version=4.0';
+import System from 'system';
 import type { NativeViewLayer } from '../../src/platform/gtk/native-view-layer.js';
 import { loadWebKit } from '../../src/platform/webview/webkit/webkit-namespace.js';
 import { WebKitWebViewPlatform } from '../../src/platform/webview/webkit/webkit-web-view-platform.js';
@@ -19,18 +20,37 @@ export {
   type HarnessRequest,
 } from './json-line-child.js';
 
+/**
+ * Runs GJS's garbage collector every `QUILLMERE_TEST_GC_MS` milliseconds
+ * (none when it is unset or not a positive number), so an object whose only
+ * holder is a callback (a dialog, an operation under way) goes within a
+ * moment in every test that meets it, as it would go at a random moment in
+ * a person's long session. The test harnesses' processes get 300 by default
+ * (JsonLineProcess.startGjs); the shipped app never reads it.
+ */
+export function collectGarbageOnTimer(): void {
+  const intervalMs = Number.parseInt(GLib.getenv('QUILLMERE_TEST_GC_MS') ?? '', 10);
+  if (!(intervalMs > 0)) return;
+  GLib.timeout_add(GLib.PRIORITY_DEFAULT, intervalMs, () => {
+    System.gc();
+    return GLib.SOURCE_CONTINUE;
+  });
+}
+
 /** What both harnesses are told about the web view's profile and trust. */
 export interface HarnessWebConfig {
   /** Holds the profile's data and cache folders. */
   readonly profileDir: string;
   /** One self-signed certificate the adapter trusts for one host. */
   readonly trust?: { readonly pem: string; readonly host: string };
+  /** Where save dialogs open; `Downloads` in the profile folder by default. */
+  readonly downloadsDir?: string;
 }
 
 /**
  * The WebKit adapter as a harness runs it: over a profile in the test's
  * folder, trusting the fixture's certificate, saving downloads into the
- * profile's Downloads folder, and reporting each address it would hand to
+ * profile's Downloads folder (or the one the test names), and reporting each address it would hand to
  * the default browser as a `launch` event instead. Programs for application
  * schemes are the desktop's, so a test installs stand-ins of its own.
  */
@@ -46,11 +66,12 @@ export function harnessWebViewPlatform(
     ...(config.trust === undefined ? {} : { testOnlyTrustedCertificate: config.trust }),
     launchUri: (uri) => send({ event: 'launch', uri }),
     // Never the Downloads folder of whoever runs the tests.
-    downloadsDir: GLib.build_filenamev([config.profileDir, 'Downloads']),
+    downloadsDir: config.downloadsDir ?? GLib.build_filenamev([config.profileDir, 'Downloads']),
     // The zoom goes with the profile, so a restart over it keeps the zoom.
     zoomFile: GLib.build_filenamev([config.profileDir, 'zoom.ini']),
     schemeChoicesFile: GLib.build_filenamev([config.profileDir, 'schemes.ini']),
     notificationFile: GLib.build_filenamev([config.profileDir, 'notifications.ini']),
+    captureFile: GLib.build_filenamev([config.profileDir, 'capture.ini']),
   });
 }
 

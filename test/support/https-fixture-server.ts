@@ -52,6 +52,7 @@ const TYPES: Record<string, string> = {
   '.png': 'image/png',
   '.svg': 'image/svg+xml',
   '.txt': 'text/plain; charset=utf-8',
+  '.webm': 'video/webm',
 };
 
 /**
@@ -168,6 +169,24 @@ async function serveFile(root: string, path: string, response: ServerResponse): 
   } catch {
     response.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
   }
+}
+
+/**
+ * A route answering with the file at `path` of `root` only once `gate()`
+ * lets it: while the gate gives a promise, the answer waits for it (the
+ * app's spinner stays on screen meanwhile); null answers at once.
+ */
+export function heldRoute(
+  root: string,
+  path: string,
+  gate: () => Promise<void> | null,
+): FixtureRoute {
+  return (_request, response) => {
+    const held = gate();
+    const send = (): void => void serveFile(root, path, response);
+    if (held === null) send();
+    else void held.then(send);
+  };
 }
 
 /**

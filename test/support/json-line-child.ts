@@ -17,6 +17,17 @@ export function harnessConfig<T>(): T {
   return JSON.parse(System.programArgs[0] ?? '{}') as T;
 }
 
+/**
+ * The process's stdin as a stream. GLib 2.80 moved Unix streams into the
+ * GioUnix namespace, and GJS warns at each use of the old name where that is there.
+ */
+function stdin(): Gio.InputStream {
+  const options = { fd: 0, close_fd: false };
+  if (GLib.check_version(2, 80, 0) !== null) return new Gio.UnixInputStream(options);
+  const unix = imports.gi['GioUnix'] as { InputStream: new (o: typeof options) => Gio.InputStream };
+  return new unix.InputStream(options);
+}
+
 /** Writes one JSON line to the parent. */
 export function send(message: unknown): void {
   print(JSON.stringify(message));
@@ -38,9 +49,7 @@ export function serveRequests<R extends HarnessRequest>(
   handle: (request: R) => Promise<unknown>,
   options: { replied?: (request: R) => void; ended: () => void },
 ): void {
-  const input = new Gio.DataInputStream({
-    base_stream: new Gio.UnixInputStream({ fd: 0, close_fd: false }),
-  });
+  const input = new Gio.DataInputStream({ base_stream: stdin() });
   const answer = (line: string): void => {
     let request: R;
     try {

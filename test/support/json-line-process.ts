@@ -1,6 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
 
+/** Milliseconds between forced collections in a GJS harness child. */
+const GC_INTERVAL_VARIABLE = 'QUILLMERE_TEST_GC_MS';
+const DEFAULT_GC_INTERVAL_MS = 300;
+
 /** A JSON object a child wrote as one line. */
 export type JsonMessage = Readonly<Record<string, unknown>>;
 
@@ -83,6 +87,10 @@ export class JsonLineProcess {
     // per session bus, and test apps running side by side must not meet.
     // GLib also looks for one at $XDG_RUNTIME_DIR/bus.
     const env = { ...options.env };
+    // Garbage collected often, so an object only a callback holds goes at
+    // once (see collectGarbageOnTimer); a test or the caller's environment
+    // may set another interval, or 0 for none.
+    env[GC_INTERVAL_VARIABLE] ??= String(DEFAULT_GC_INTERVAL_MS);
     delete env['DBUS_SESSION_BUS_ADDRESS'];
     if (options.sessionBus !== undefined) env['DBUS_SESSION_BUS_ADDRESS'] = options.sessionBus;
     else delete env['XDG_RUNTIME_DIR'];

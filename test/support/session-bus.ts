@@ -1,27 +1,55 @@
 import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
 /** A D-Bus session bus of a test's own, and how to end it. */
 export interface SessionBus {
   /** The value for DBUS_SESSION_BUS_ADDRESS. */
   readonly address: string;
+  /** The XDG_RUNTIME_DIR of the services the bus starts, removed with the bus. */
+  readonly runtimeDir: string;
   /** Ends the daemon by its process id and waits for it to go. */
   stop(): Promise<void>;
 }
 
-/** Starts `dbus-daemon --session` and resolves once it has named its address. */
-export function startSessionBus(timeoutMs = 10_000): Promise<SessionBus> {
+export interface SessionBusOptions {
+  /** The test's X display, for the services the bus starts; none by default. */
+  readonly display?: string;
+  readonly timeoutMs?: number;
+}
+
+/**
+ * Starts `dbus-daemon --session` and resolves once it has named its address.
+ * The services it starts on demand (GTK asks it for the accessibility bus)
+ * run in a runtime folder of the bus's own and on the test's display only:
+ * the accessibility bus keeps its socket under XDG_RUNTIME_DIR (else under
+ * the home folder) and names itself on the display, either of which would
+ * be the person's own.
+ */
+export function startSessionBus(options: SessionBusOptions = {}): Promise<SessionBus> {
+  const { display, timeoutMs = 10_000 } = options;
+  const runtimeDir = mkdtempSync(join(tmpdir(), 'quillmere-runtime-'));
+  const env: NodeJS.ProcessEnv = { ...process.env, XDG_RUNTIME_DIR: runtimeDir };
+  delete env['DBUS_SESSION_BUS_ADDRESS'];
+  delete env['WAYLAND_DISPLAY'];
+  if (display === undefined) delete env['DISPLAY'];
+  else env['DISPLAY'] = display;
   const child = spawn('dbus-daemon', ['--session', '--nofork', '--print-address'], {
     stdio: ['ignore', 'pipe', 'pipe'],
+    env,
   });
   let stderr = '';
   child.stderr.setEncoding('utf8');
   child.stderr.on('data', (chunk: string) => (stderr += chunk));
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const stop = async (): Promise<void> => {
-    if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
-    process.kill(child.pid, 'SIGTERM');
-    await exited;
+    if (child.pid !== undefined && child.exitCode === null && child.signalCode === null) {
+      process.kill(child.pid, 'SIGTERM');
+      await exited;
+    }
+    rmSync(runtimeDir, { recursive: true, force: true });
   };
   return new Promise((resolve, reject) => {
     let settled = false;
@@ -38,7 +66,7 @@ export function startSessionBus(timeoutMs = 10_000): Promise<SessionBus> {
       if (settled) return;
       settled = true;
       clearTimeout(timer);
-      resolve({ address: address.trim(), stop });
+      resolve({ address: address.trim(), runtimeDir, stop });
     });
   });
 }

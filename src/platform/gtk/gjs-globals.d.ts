@@ -7,3 +7,10 @@ declare function print(...args: string[]): void;
 
 /** Writes its arguments, joined by spaces, and a newline to stderr. */
 declare function printerr(...args: string[]): void;
+
+/**
+ * GJS's own importer. `imports.gi.NAME` loads the GObject namespace NAME at
+ * once (where `import` can only load it asynchronously), and throws when
+ * its typelib is not installed.
+ */
+declare const imports: { readonly gi: Readonly<Record<string, unknown>> };

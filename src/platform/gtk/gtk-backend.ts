@@ -10,9 +10,21 @@ import type { UiBackend } from '../ui/ui-backend.js';
 import { UiBinding } from '../ui/ui-binding.js';
 import { WindowMetrics } from '../ui/window-metrics.js';
 import { GLib, Gtk } from './gi.js';
+import { nameApplication } from './application-name.js';
 import { GtkLayerAreas } from './gtk-layer-areas.js';
 import { GtkNativeViewLayer } from './gtk-native-view-layer.js';
 import { isInspectorShortcut, keyEventOf } from './gtk-input.js';
+
+/**
+ * The accessible role of the widgets that only lay the window out. A
+ * presentational role would hide the page and the spinner with them (GTK
+ * hides a widget's whole subtree), and GTK's generic role is a nameless
+ * panel on GTK 4.18 (on 4.8 a filler named by the widget's type). An
+ * unnamed region is a plain container to assistive technology, and GTK 4.8
+ * and 4.18 alike present it as a nameless filler, which screen readers pass
+ * over.
+ */
+const LAYOUT_ROLE = Gtk.AccessibleRole.REGION;
 
 /** A window's size before GTK has told us its real one. */
 export const DEFAULT_WINDOW_SIZE = new Size(480, 800);
@@ -42,15 +54,16 @@ export class GtkBackend implements UiBackend {
 
     this.window = new Gtk.Window();
     this.window.set_default_size(initialSize.width, initialSize.height);
-    const overlay = new Gtk.Overlay();
-    this.area = new Gtk.DrawingArea();
+    const overlay = new Gtk.Overlay({ accessible_role: LAYOUT_ROLE });
+    // The band and the body's background: nothing a screen reader reads.
+    this.area = new Gtk.DrawingArea({ accessible_role: Gtk.AccessibleRole.PRESENTATION });
     this.area.set_hexpand(true);
     this.area.set_vexpand(true);
     overlay.set_child(this.area);
-    const layerFixed = new Gtk.Fixed();
+    const layerFixed = new Gtk.Fixed({ accessible_role: LAYOUT_ROLE });
     overlay.add_overlay(layerFixed);
     this.layers = new GtkLayerAreas(this.area, layerFixed);
-    const fixed = new Gtk.Fixed();
+    const fixed = new Gtk.Fixed({ accessible_role: LAYOUT_ROLE });
     overlay.add_overlay(fixed);
     this.window.set_child(overlay);
     this.nativeViews = new GtkNativeViewLayer(fixed);
@@ -98,9 +111,7 @@ export class GtkBackend implements UiBackend {
 
   setTitle(title: string): void {
     this.window.set_title(title);
-    // Desktop notifications show GLib's application name, which is the
-    // program name (the app id) until set; GLib takes it only once.
-    if (GLib.get_application_name() === GLib.get_prgname()) GLib.set_application_name(title);
+    nameApplication(this.window, title);
   }
 
   isOccluded(left: number, top: number, width: number, height: number): boolean {

@@ -58,10 +58,11 @@ export class GtkLayerAreas {
     let entry = this.areas.get(layer.id);
     if (entry === undefined) {
       // A role is fixed when the widget is made.
+      const progress = layer.semantics?.role === 'progressBar';
       const area = new Gtk.DrawingArea(
-        layer.semantics?.role === 'progressBar'
-          ? { accessible_role: Gtk.AccessibleRole.PROGRESS_BAR }
-          : {},
+        progress
+          ? { accessible_role: Gtk.AccessibleRole.PROGRESS_BAR, focusable: true }
+          : { accessible_role: Gtk.AccessibleRole.PRESENTATION },
       );
       const created: LayerArea = { area, layer, told: null };
       area.set_draw_func(
@@ -72,6 +73,10 @@ export class GtkLayerAreas {
       area.set_size_request(bounds.width, bounds.height);
       this.fixed.put(area, bounds.left, bounds.top);
       this.areas.set(layer.id, created);
+      // A screen reader says what has the keyboard: while nothing else does,
+      // the progress bar has it, so the person hears that the site is
+      // loading. The page takes it over once it shows.
+      if (progress && area.get_root()?.get_focus() === null) area.grab_focus();
       entry = created;
     } else {
       const previous = pixelBounds(entry.layer);

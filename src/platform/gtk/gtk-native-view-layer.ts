@@ -1,4 +1,5 @@
 import type GtkT from 'gi://Gtk?version=4.0';
+import { Gtk } from './gi.js';
 import type { NativeViewLayer, NativeViewRect } from './native-view-layer.js';
 
 /**
@@ -88,7 +89,12 @@ function reveal(widget: GtkT.Widget, visible: boolean): void {
   if (!visible && widget.is_focus()) root?.set_focus(null);
   // Nothing else in the window takes keys: a shown page has them from the
   // start, as a browser's page does, so F5 or Page Down work without a click.
-  if (visible && root !== null && root.get_focus() === null) widget.grab_focus();
+  // The spinner holds them only until then, for screen readers to say so.
+  if (visible && root !== null && holdsNoKeys(root.get_focus())) widget.grab_focus();
+}
+
+function holdsNoKeys(focus: GtkT.Widget | null): boolean {
+  return focus === null || focus.get_accessible_role() === Gtk.AccessibleRole.PROGRESS_BAR;
 }
 
 /** Whether `widget` is shown as {@link GtkNativeViewLayer.setVisible} shows it. */

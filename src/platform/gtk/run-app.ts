@@ -8,12 +8,14 @@ import type { WebViewPlatform } from '../webview/web-view-platform.js';
 import { WebViewScope } from '../webview/web-view-scope.js';
 import { GLib, Gio, Gtk } from './gi.js';
 import { APPLICATION_ID } from './application-id.js';
+import { gdkWithoutGl } from './gdk-gl-switch.js';
 import { GtkBackend } from './gtk-backend.js';
 import { hasGpu } from './gpu.js';
 import type { NativeViewLayer } from './native-view-layer.js';
 import { releaseBusName, reclaimBusName } from './bus-name.js';
 import { CLOSE_ANYWAY, closingDuringDownloads } from './closing-question.js';
 import { askWithButtons } from './person-dialog.js';
+import { addUnixSignalHandler } from './unix-signal.js';
 import { loadWindowState, saveWindowState } from './window-state.js';
 
 const SIGINT = 2;
@@ -132,7 +134,7 @@ export function runApp(root: Widget, adapters: AppAdapters): never {
   );
   // At logout there is no waiting for a person: the page gets a second.
   for (const signal of [SIGINT, SIGTERM]) {
-    GLib.unix_signal_add(GLib.PRIORITY_HIGH, signal, () => {
+    addUnixSignalHandler(signal, () => {
       signalled = true;
       running?.endSoon();
       return GLib.SOURCE_REMOVE;
@@ -239,9 +241,12 @@ function chooseRenderer(): void {
   // display (~130 ms of Gtk.init), and the web view then handed its pixels
   // over through GL. Without GL in GDK: page pixels 1330 -> 1174 ms, a fresh
   // account's 1806 -> 1040 ms, tree PSS 176 -> 143 MiB, CPU in the 10 s after
-  // load 160 -> 35 ms (bench, 4 interleaved runs). A GDK_DEBUG of the
-  // person's own wins.
-  if (!hasGpu() && GLib.getenv('GDK_DEBUG') === null) GLib.setenv('GDK_DEBUG', 'gl-disable', true);
+  // load 160 -> 35 ms (bench, 4 interleaved runs). A value of the person's
+  // own wins.
+  const noGl = hasGpu()
+    ? null
+    : gdkWithoutGl(Gtk.get_major_version(), Gtk.get_minor_version(), (name) => GLib.getenv(name));
+  if (noGl !== null) GLib.setenv(...noGl, true);
 }
 
 function failToStart(message: string): never {

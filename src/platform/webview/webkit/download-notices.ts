@@ -21,7 +21,7 @@ export interface DownloadNotice {
   finished(file: GioT.File): void;
   /** Nothing was saved at `file`; `why` says what went wrong. */
   failed(file: GioT.File, why: string): void;
-  /** The download was cancelled: whatever was told of it is taken back. */
+  /** The download is no more, by the app's own choice: its notice goes from the desktop. */
   withdrawn(): void;
 }
 
@@ -66,13 +66,13 @@ export class DownloadNotices {
       },
       withdrawn: () => {
         ended();
-        registeredApplication()?.withdraw_notification(id);
+        runningApplication()?.withdraw_notification(id);
       },
     };
   }
 
   private send(id: string, title: string, body: string, file: GioT.File, quiet: boolean): void {
-    const application = registeredApplication();
+    const application = runningApplication();
     if (application === null) return;
     this.addAction(application);
     const notification = Gio.Notification.new(title);
@@ -98,8 +98,8 @@ export class DownloadNotices {
   }
 }
 
-/** The running application when it can send notifications: registered, and the primary instance. */
-function registeredApplication(): GioT.Application | null {
+/** The application notices go through: this process's, once registered as the primary instance. */
+function runningApplication(): GioT.Application | null {
   const application = Gio.Application.get_default();
   if (application === null || !application.get_is_registered() || application.get_is_remote()) {
     return null;

@@ -3,11 +3,11 @@ import type GLibT from 'gi://GLib?version=2.0';
 import type GObject from 'gi://GObject?version=2.0';
 import type GtkT from 'gi://Gtk?version=4.0';
 import { GLib, Gio, Gtk } from '../../gtk/gi.js';
-import { guarded } from '../../ui/error-report.js';
+import { guarded, reportError } from '../../ui/error-report.js';
 import { eventLoopTimers } from '../../ui/timer.js';
 import type { LoadFailure } from './load-state-tracker.js';
 import { RetrySchedule, type RetryReason } from './retry-schedule.js';
-import { isUnreachableError } from './unreachable-error.js';
+import { isTransientError } from './transient-error.js';
 import { addViewKeyControls } from './view-key-controls.js';
 
 type NetworkMonitorSignals = GioT.NetworkMonitor &
@@ -21,19 +21,25 @@ const REASONS: Readonly<Record<RetryReason, string>> = {
 
 /**
  * Tries a view's load again by itself while the view has never shown a
- * page and the load failed because the site could not be reached: on the
- * {@link RetrySchedule}, at once when the desktop's network monitor reports
- * the network available, and at once on a reload key. Any other failure (a
- * certificate above all) ends the tries for good, as does {@link stop}; the
- * engine's error page then stays the view's, as after any failed load.
+ * page and the load failed in a way that may pass (see
+ * {@link isTransientError}: the site could not be reached, or the connection
+ * broke before it answered): on the {@link RetrySchedule}, at once when the
+ * desktop's network monitor reports the network available, and at once on a
+ * reload key. Any other failure (a certificate above all) ends the tries for
+ * good, as does {@link stop}; the engine's error page then stays the view's,
+ * as after any failed load.
  *
- * Each failure and try is logged at debug level (`G_MESSAGES_DEBUG=Gjs-Console`).
+ * Why a load failed is said on stderr once per reason (the error's domain
+ * and code), with whether it is tried again; each try is logged at debug
+ * level (`G_MESSAGES_DEBUG=Gjs-Console`).
  */
 export class FirstLoadRetry {
   private readonly schedule: RetrySchedule;
   private readonly detach: (() => void)[] = [];
   private stopped = false;
   private keysAdded = false;
+  /** The kinds of failure already said on stderr: `domain code`, or `certificate`. */
+  private readonly said = new Set<string>();
 
   constructor(
     /** The view; its window takes the reload keys while the view is hidden. */
@@ -41,7 +47,7 @@ export class FirstLoadRetry {
     load: (address: string) => void,
   ) {
     const retry = guarded(
-      'retry of an unreachable site',
+      'retry of a failed first load',
       (address: string, reason: RetryReason) => {
         console.debug(`trying ${address} again: ${REASONS[reason]}`);
         load(address);
@@ -64,17 +70,25 @@ export class FirstLoadRetry {
     // A load replaced by a newer one (ours among them) says nothing of the site.
     if (failure === 'superseded' || this.stopped) return;
     const code = { domain: GLib.quark_to_string(error.domain), code: error.code };
-    if (!isUnreachableError(code)) {
+    const kind = `${code.domain} ${code.code}`;
+    const reason = `${error.message} (${kind})`;
+    if (!isTransientError(code)) {
       this.stop();
+      this.say(address, kind, reason, 'not tried again');
       return;
     }
     const pause = this.schedule.unreachable(address);
-    if (pause !== null) {
-      console.debug(
-        `${address} could not be reached (${error.message}); next try in ${pause / 1000} s`,
-      );
-    }
+    if (pause === null) return;
+    this.say(address, kind, reason, 'tried again by itself and on a reload key');
+    console.debug(`${address} failed to load (${reason}); next try in ${pause / 1000} s`);
     this.addReloadKeys();
+  }
+
+  /** The load of `address` met a certificate the app does not trust: no more tries. */
+  certificateRefused(address: string): void {
+    if (this.stopped) return;
+    this.stop();
+    this.say(address, 'certificate', 'its certificate is not trusted', 'not tried again');
   }
 
   /** No more tries: a page was shown, or the view is going. Idempotent. */
@@ -82,6 +96,13 @@ export class FirstLoadRetry {
     this.stopped = true;
     this.schedule.stop();
     for (const detach of this.detach.splice(0)) detach();
+  }
+
+  /** Says on stderr why a load failed, the first time for each kind of failure. */
+  private say(address: string, kind: string, reason: string, then: string): void {
+    if (this.said.has(kind)) return;
+    this.said.add(kind);
+    reportError(new Error(`${address} did not load: ${reason}; ${then}`));
   }
 
   /**

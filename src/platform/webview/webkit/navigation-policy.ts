@@ -1,7 +1,8 @@
 /**
  * What the view does with an address it is asked to navigate to:
  * - `load`: a web address the view loads itself;
- * - `refuse`: never loaded, never handed on (local files, blocked addresses);
+ * - `refuse`: never loaded, never handed on (local files, the engine's own
+ *   schemes, blocked addresses);
  * - `handOff`: an application scheme (mailto:, tel:, …) the view does not
  *   load; the desktop may open it when a person asked for it.
  */
@@ -10,8 +11,12 @@ export type NavigationVerdict = 'load' | 'refuse' | 'handOff';
 /** Schemes the engine itself serves; every other scheme belongs to some application. */
 const WEB_SCHEMES = new Set(['http', 'https', 'about', 'data', 'blob']);
 
-/** Local-file schemes: never loaded and never handed to the desktop either. */
-const LOCAL_SCHEMES = new Set(['file', 'resource', 'ghelp', 'help']);
+/**
+ * Never loaded and never handed to the desktop either: local files, and the
+ * engine's own schemes, whose words would run or show the page's text in a
+ * program that trusts it (a browser's script or source view).
+ */
+const REFUSED_SCHEMES = new Set(['file', 'resource', 'ghelp', 'help', 'javascript', 'view-source']);
 
 /** The scheme of `address`, lower case, or `null` when it has none. */
 export function schemeOf(address: string): string | null {
@@ -25,7 +30,7 @@ export function schemeOf(address: string): string | null {
  */
 export function navigationVerdict(address: string, blocked: RegExp | null): NavigationVerdict {
   const scheme = schemeOf(address);
-  if (scheme === null || LOCAL_SCHEMES.has(scheme)) return 'refuse';
+  if (scheme === null || REFUSED_SCHEMES.has(scheme)) return 'refuse';
   if (!WEB_SCHEMES.has(scheme)) return 'handOff';
   if (blocked !== null && blocked.test(address)) return 'refuse';
   return 'load';

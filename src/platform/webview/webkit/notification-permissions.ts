@@ -134,7 +134,7 @@ export class NotificationPermissions {
 }
 
 /** `scheme://host[:port]` of `address`, or null for one without an origin of its own. */
-function originOf(WebKit: WebKitNamespace, address: string): string | null {
+export function originOf(WebKit: WebKitNamespace, address: string): string | null {
   if (!/^https?:/i.test(address)) return null;
   const origin = WebKit.SecurityOrigin.new_for_uri(address).to_string();
   return origin === null || origin === '' ? null : origin;

@@ -15,7 +15,8 @@ export function retryPause(failures: number): number {
 export type RetryReason = 'pause' | 'network' | 'person';
 
 /**
- * When to try again a load that could not reach its site: after a pause
+ * When to try again a load that failed in a way that may pass (its site
+ * could not be reached, or the connection broke): after a pause
  * that grows with each failure in a row, or at once when the network comes
  * back or a person asks. Either of those starts the pauses from the first
  * again, as earlier failures say little about the network of now.
@@ -39,8 +40,8 @@ export class RetrySchedule {
   }
 
   /**
-   * The load of `address` could not reach its site: try it after the next
-   * pause, which this returns (null once stopped).
+   * The load of `address` could not reach its site, or lost it before an
+   * answer: try it after the next pause, which this returns (null once stopped).
    */
   unreachable(address: string): number | null {
     if (this.stopped) return null;

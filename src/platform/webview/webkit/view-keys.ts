@@ -7,7 +7,8 @@ export type ViewKeyAction =
   | 'zoomOut'
   | 'zoomReset'
   | 'print'
-  | 'close';
+  | 'close'
+  | 'find';
 
 /** The modifiers held with a key. */
 export interface KeyModifiers {
@@ -31,6 +32,7 @@ const CTRL_KEYS: Readonly<Record<string, ViewKeyAction>> = {
   p: 'print',
   q: 'close',
   w: 'close',
+  f: 'find',
 };
 
 /**
@@ -38,7 +40,8 @@ const CTRL_KEYS: Readonly<Record<string, ViewKeyAction>> = {
  * to the page. The keys are the ones browsers taught people: F5 and Ctrl+R
  * reload, with Shift past the cache; Escape stops a load; Ctrl with plus,
  * minus and 0 zoom (Shift is ignored there, as plus needs it on many
- * layouts); Ctrl+P prints; Ctrl+Q and Ctrl+W close the window.
+ * layouts); Ctrl+P prints; Ctrl+Q and Ctrl+W close the window; Ctrl+F finds
+ * in the page.
  */
 export function viewKeyAction(key: string, modifiers: KeyModifiers): ViewKeyAction | null {
   const { ctrl, shift, alt } = modifiers;
@@ -50,7 +53,7 @@ export function viewKeyAction(key: string, modifiers: KeyModifiers): ViewKeyActi
   const action = CTRL_KEYS[name];
   if (action === undefined) return null;
   if (action === 'reload') return shift ? 'reloadBypassingCache' : 'reload';
-  if (shift && (action === 'print' || action === 'close')) return null;
+  if (shift && (action === 'print' || action === 'close' || action === 'find')) return null;
   return action;
 }
 

@@ -19,3 +19,8 @@ export function defaultWebViewProfile(): WebViewProfile {
 export function cookieStoragePath(profile: WebViewProfile): string {
   return GLib.build_filenamev([profile.dataDir, 'cookies.sqlite']);
 }
+
+/** Where downloads are written until the person has said where they go. */
+export function downloadStagingDir(profile: WebViewProfile): string {
+  return GLib.build_filenamev([profile.cacheDir, 'downloads']);
+}

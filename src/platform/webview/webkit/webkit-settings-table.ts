@@ -19,6 +19,8 @@ export interface ViewBehaviour {
   lockZoom: boolean;
   /** Headers added to the start request. */
   startRequestHeaders: Record<string, string>;
+  /** Media never starts on its own, muted or not: the engine's autoplay policy DENY. */
+  denyAutoplay: boolean;
 }
 
 /** What a rule may touch while a view is being made. */
@@ -78,8 +80,12 @@ export const WEBKIT_SETTINGS_TABLE: {
     apply: (value, t) => void (t.settings.enableHtml5LocalStorage = value),
   },
   mediaPlaybackRequiresUserGesture: {
-    servedBy: 'Settings.mediaPlaybackRequiresUserGesture',
-    apply: (value, t) => void (t.settings.mediaPlaybackRequiresUserGesture = value),
+    servedBy:
+      "Settings.mediaPlaybackRequiresUserGesture, and the view's WebsitePolicies autoplay DENY (the setting alone lets a muted <video> start by itself)",
+    apply: (value, t) => {
+      t.settings.mediaPlaybackRequiresUserGesture = value;
+      t.behaviour.denyAutoplay = value;
+    },
   },
   clearCacheAtOpen: {
     servedBy: 'WebsiteDataManager.clear(MEMORY_CACHE | DISK_CACHE) before the first load',
@@ -273,5 +279,17 @@ export function initialBehaviour(): ViewBehaviour {
     blockedAddress: null,
     lockZoom: false,
     startRequestHeaders: {},
+    denyAutoplay: false,
   };
+}
+
+/** The website policies a view is made with (construct-only in the engine). */
+export function websitePolicies(
+  WebKit: WebKitNamespace,
+  behaviour: ViewBehaviour,
+): WebKitT.WebsitePolicies {
+  const { AutoplayPolicy } = WebKit;
+  return new WebKit.WebsitePolicies({
+    autoplay: behaviour.denyAutoplay ? AutoplayPolicy.DENY : AutoplayPolicy.ALLOW,
+  });
 }

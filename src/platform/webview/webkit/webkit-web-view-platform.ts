@@ -16,11 +16,15 @@ import type {
   WebViewRect,
 } from '../web-view-platform.js';
 import type { WebViewSettings } from '../web-view-settings.js';
+import { captureStateFile } from './capture-permission-state.js';
+import { CapturePermissions } from './capture-permissions.js';
 import { pruneContextMenu, replaceMenuEntry } from './context-menu-entries.js';
 import { DesktopNotifications } from './desktop-notifications.js';
 import { DownloadConsent } from './download-consent.js';
 import { DownloadNotices } from './download-notices.js';
+import { addFindBar } from './find-bar.js';
 import { FirstLoadRetry } from './first-load-retry.js';
+import { GestureLaunches } from './gesture-launches.js';
 import { defaultDownloadsDir, DownloadSaver } from './download-saver.js';
 import { addHistoryControls } from './history-controls.js';
 import { LoadStateTracker, type LoadFailure } from './load-state-tracker.js';
@@ -31,17 +35,26 @@ import { NotificationPermissions } from './notification-permissions.js';
 import { ownSiteTest } from './own-site.js';
 import { PageLeave } from './page-leave.js';
 import { addPersonQuestions, type PersonQuestions } from './person-questions.js';
+import { addPressWatch } from './press-watch.js';
 import { isEngineError, loadWebKit, type WebKitNamespace } from './webkit-namespace.js';
-import { cookieStoragePath, defaultWebViewProfile, type WebViewProfile } from './webkit-profile.js';
+import {
+  cookieStoragePath,
+  defaultWebViewProfile,
+  downloadStagingDir,
+  type WebViewProfile,
+} from './webkit-profile.js';
 import {
   applySettings,
   initialBehaviour,
   refusedSettings,
   type ViewBehaviour,
+  websitePolicies,
 } from './webkit-settings-table.js';
 import { SchemeHandlers, schemeChoicesFile } from './scheme-handlers.js';
+import { startSpellChecking } from './spell-checking.js';
 import { addSwipeNavigation, swipeWatchScript } from './swipe-navigation.js';
 import { addZoomLock } from './zoom-lock.js';
+import { addViewAccessibility, VIEW_ROLE } from './view-accessibility.js';
 import { addViewKeyControls } from './view-key-controls.js';
 import { nextZoomLevel, type ViewKeyAction } from './view-keys.js';
 import { loadZoomLevel, saveZoomLevel, zoomStateFile } from './zoom-state.js';
@@ -68,6 +81,8 @@ export interface WebKitWebViewPlatformOptions {
   readonly zoomFile?: string;
   /** Where the answer to the site's notification request is kept; defaults to {@link notificationStateFile}. */
   readonly notificationFile?: string;
+  /** Where the answers to the site's camera, microphone and screen requests are kept; defaults to {@link captureStateFile}. */
+  readonly captureFile?: string;
 }
 
 /** Engine reloads after web process crashes within this window, before giving up. */
@@ -103,7 +118,7 @@ interface OpenView {
   readonly config: ViewConfiguration;
   rect: WebViewRect;
   visible: boolean;
-  /** Tries an unreachable site again until the view first shows a page. */
+  /** Tries a first load that failed in passing again until the view shows a page. */
   readonly retry: FirstLoadRetry;
 }
 
@@ -126,12 +141,22 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
   private sink: WebViewEventSink | null = null;
   private queue: Promise<void> = Promise.resolve();
   private readonly crashReloads: number[] = [];
-  private readonly downloadConsent = new DownloadConsent();
+  private readonly downloadConsent = new DownloadConsent(monotonicMs);
   private readonly schemeHandlers: SchemeHandlers;
   private zoomLevel: number | null = null;
   private readonly notificationPermissions: NotificationPermissions;
+  private readonly capturePermissions: CapturePermissions;
   private readonly notifications = new DesktopNotifications();
-  private saver: DownloadSaver | null = null;
+  /** Each press a person makes on the view may open one program and start one download. */
+  private readonly launches = new GestureLaunches(monotonicMs, () =>
+    this.downloadConsent.personActed(),
+  );
+  /**
+   * The downloads of the view's network session: how many run (a dialog
+   * still open counts), and cancelling them all, for the window to ask
+   * before it closes while one runs.
+   */
+  readonly downloads: DownloadSaver;
 
   constructor(
     private readonly layer: () => NativeViewLayer,
@@ -146,6 +171,13 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     this.notificationPermissions = new NotificationPermissions(
       options.notificationFile ?? notificationStateFile(),
     );
+    this.capturePermissions = new CapturePermissions(options.captureFile ?? captureStateFile());
+    this.downloads = new DownloadSaver({
+      downloadsDir: () => options.downloadsDir ?? defaultDownloadsDir(),
+      stagingDir: downloadStagingDir(this.profile),
+      askSaveFile,
+      notices: new DownloadNotices(this.launchUri),
+    });
   }
 
   open(startAddress: string, settings: WebViewSettings, rect: WebViewRect): Promise<void> {
@@ -215,11 +247,11 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
   }
 
   activeDownloads(): number {
-    return this.saver?.activeCount() ?? 0;
+    return this.downloads.activeCount();
   }
 
   cancelDownloads(): void {
-    this.saver?.cancelAll();
+    this.downloads.cancelAll();
   }
 
   /** Runs `run` after every earlier request; the host names the request in its report. */
@@ -246,6 +278,8 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
 
     const session = this.networkSession(WebKit);
     this.notificationPermissions.start(WebKit, startAddress);
+    this.capturePermissions.start(WebKit, startAddress);
+    startSpellChecking(WebKit);
     const webSettings = new WebKit.Settings();
     const content = new WebKit.UserContentManager();
     const behaviour = initialBehaviour();
@@ -254,6 +288,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     // the engine's keeps a snapshot of every history entry.
     webSettings.enable_back_forward_navigation_gestures = false;
     content.add_script(swipeWatchScript(WebKit));
+    this.capturePermissions.guardFrames(WebKit, content);
 
     if (behaviour.clearAtOpen !== 0) await clearWebsiteData(session, behaviour.clearAtOpen);
     const ownSite = await ownSiteTest(startAddress);
@@ -273,6 +308,8 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
       networkSession: session,
       settings: config.webSettings,
       userContentManager: config.content,
+      website_policies: websitePolicies(WebKit, config.behaviour),
+      accessible_role: VIEW_ROLE,
     });
     const open: OpenView = {
       view,
@@ -308,19 +345,20 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
         WebKit.CookiePersistentStorage.SQLITE,
       );
     session.set_tls_errors_policy(WebKit.TLSErrorsPolicy.FAIL);
-    const saver = (this.saver = new DownloadSaver(WebKit, {
-      downloadsDir: () => this.options.downloadsDir ?? defaultDownloadsDir(),
-      askSaveFile,
-      notices: new DownloadNotices(this.launchUri),
-    }));
     session.connect(
       'download-started',
       guarded('download', (_session: WebKitT.NetworkSession, download: WebKitT.Download) => {
         // The last word on every download, whichever way the engine started it.
-        if (this.downloadConsent.admit(download.get_request().get_uri())) saver.save(download);
-        else download.cancel();
+        if (this.downloadConsent.admit(download.get_request().get_uri())) {
+          this.downloads.save(WebKit, download);
+        } else download.cancel();
       }),
     );
+    // What a killed run left is of no hurry; the first page comes first.
+    GLib.idle_add(GLib.PRIORITY_LOW, () => {
+      guarded('tidying downloads', () => this.downloads.tidyLeftovers())();
+      return GLib.SOURCE_REMOVE;
+    });
     const trusted = this.options.testOnlyTrustedCertificate;
     if (trusted !== undefined) {
       session.allow_tls_certificate_for_host(
@@ -433,7 +471,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     );
     view.connect('load-failed-with-tls-errors', (_view, failingUri: string): boolean => {
       guarded('load-failed-with-tls-errors', () => {
-        open.retry.stop();
+        open.retry.certificateRefused(failingUri);
         tracker.loadFailed(failingUri, 'failed');
       })();
       return false;
@@ -456,6 +494,15 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
         }
         return true;
       }
+      if (request instanceof WebKit.UserMediaPermissionRequest) {
+        try {
+          this.capturePermissions.decide(WebKit, view, request);
+        } catch (error) {
+          reportError(new Error(`capture request: ${String(error)}`, { cause: error }));
+          request.deny();
+        }
+        return true;
+      }
       if (!(request instanceof WebKit.GeolocationPermissionRequest)) return false;
       guarded('geolocation request', () => request.deny())();
       return true;
@@ -463,7 +510,11 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     view.connect(
       'query-permission-state',
       (_view, query: WebKitT.PermissionStateQuery): boolean => {
-        guarded('permission query', () => this.notificationPermissions.query(WebKit, query))();
+        guarded('permission query', () => {
+          if (!this.capturePermissions.query(WebKit, query)) {
+            this.notificationPermissions.query(WebKit, query);
+          }
+        })();
         return true;
       },
     );
@@ -490,10 +541,18 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
       }),
     );
     open.detach.push(addSwipeNavigation(view, view));
+    open.detach.push(addPressWatch(view, this.launches));
+    const findBar = addFindBar(WebKit, view);
+    open.detach.push(() => findBar.detach());
     open.detach.push(
-      addViewKeyControls(view, (action) => live() && this.keyAction(WebKit, view, action)),
+      addViewKeyControls(
+        view,
+        (action) =>
+          live() && (action === 'find' ? findBar.open() : this.keyAction(WebKit, view, action)),
+      ),
     );
     if (behaviour.lockZoom) open.detach.push(addZoomLock(view));
+    open.detach.push(addViewAccessibility(view));
     const questions = addPersonQuestions(
       WebKit,
       view,
@@ -544,7 +603,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
   private keyAction(
     WebKit: WebKitNamespace,
     view: WebKitT.WebView,
-    action: ViewKeyAction,
+    action: Exclude<ViewKeyAction, 'find'>,
   ): boolean {
     switch (action) {
       case 'reload':
@@ -681,12 +740,14 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
   }
 
   private openWithProgram(uri: string): void {
+    if (!this.launches.take()) return;
     this.schemeHandlers.open(uri).catch((error: unknown) => {
       reportError(new Error(`could not open ${uri}: ${String(error)}`, { cause: error }));
     });
   }
 
   private handOff(uri: string): void {
+    if (!this.launches.take()) return;
     try {
       this.launchUri(uri);
     } catch (error) {
@@ -716,6 +777,11 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     const sink = this.sink;
     if (sink !== null) guarded('back listener', () => sink.back())();
   }
+}
+
+/** Milliseconds of the system's monotonic clock, which no change of the date moves. */
+function monotonicMs(): number {
+  return GLib.get_monotonic_time() / 1000;
 }
 
 /** Where a page is left for when the app ends. */

@@ -26,6 +26,10 @@ const verdicts: {
   { input: { address: 'help:gnome-help' }, expected: 'refuse' },
   { input: { address: '/no/scheme' }, expected: 'refuse' },
   { input: { address: '' }, expected: 'refuse' },
+  // The engine's own schemes: no program gets the page's script or its source to show.
+  { input: { address: "javascript:alert('hi')" }, expected: 'refuse' },
+  { input: { address: 'JavaScript:void(0)' }, expected: 'refuse' },
+  { input: { address: 'view-source:https://example.org/' }, expected: 'refuse' },
   { input: { address: 'mailto:someone@example.org' }, expected: 'handOff' },
   { input: { address: 'tel:+15551234' }, expected: 'handOff' },
   { input: { address: 'quillmere-test:from-click' }, expected: 'handOff' },

@@ -38,6 +38,10 @@ const keys: [string, typeof NONE, ViewKeyAction | null][] = [
   ['w', CTRL, 'close'],
   ['W', CTRL_SHIFT, null],
   ['w', NONE, null],
+  ['f', CTRL, 'find'],
+  ['F', CTRL, 'find'],
+  ['F', CTRL_SHIFT, null],
+  ['f', NONE, null],
   ['Left', { ...NONE, alt: true }, null],
   ['a', CTRL, null],
 ];

@@ -18,6 +18,7 @@ import type { WebViewSettings } from '../../../../src/platform/webview/web-view-
 import { loadWebKit } from '../../../../src/platform/webview/webkit/webkit-namespace.js';
 import {
   asWebView,
+  collectGarbageOnTimer,
   evaluateScript,
   harnessConfig,
   harnessWebViewPlatform,
@@ -84,6 +85,10 @@ async function handle(request: Request): Promise<unknown> {
         send({ event: 'contextMenu', entries: menu.get_items().map((i) => entryName(names, i)) });
         return false;
       });
+      // What the engine's find controller counted for the find bar.
+      view?.get_find_controller().connect('counted-matches', (_finder, count: number) => {
+        send({ event: 'matches', count });
+      });
       return null;
     }
     case 'resize':
@@ -104,6 +109,7 @@ async function handle(request: Request): Promise<unknown> {
         visible: view === null ? null : isRevealed(view),
         toplevels: Gtk.Window.get_toplevels().get_n_items(),
         dialogs: shownDialogs(window),
+        findBar: hasSearchBar(fixed),
       };
     }
     case 'eval': {
@@ -136,6 +142,13 @@ function entryName(names: [string, unknown][], item: WebKitT.ContextMenuItem): s
   return names.find(([, value]) => value === action)?.[0] ?? String(action);
 }
 
+function hasSearchBar(widget: GtkT.Widget): boolean {
+  for (let child = widget.get_first_child(); child !== null; child = child.get_next_sibling()) {
+    if (child instanceof Gtk.SearchBar) return true;
+  }
+  return false;
+}
+
 function countChildren(widget: GtkT.Widget): number {
   let count = 0;
   for (let child = widget.get_first_child(); child !== null; child = child.get_next_sibling()) {
@@ -151,4 +164,5 @@ serveRequests(handle, {
   ended: quit,
 });
 send({ event: 'ready' });
+collectGarbageOnTimer();
 loop.run();

@@ -12,9 +12,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { fileURLToPath } from 'node:url';
-import { WEB_VIEW_SETTINGS } from '../../../../src/app/web-view-settings.js';
-import type { WebViewRect } from '../../../../src/platform/webview/web-view-platform.js';
 import type { WebViewSettings } from '../../../../src/platform/webview/web-view-settings.js';
 import { eventually } from '../../../support/eventually.js';
 import { fixtureDir } from '../../../support/fixture-dir.js';
@@ -22,95 +19,12 @@ import {
   startHttpsFixtureServer,
   type HttpsFixtureServer,
 } from '../../../support/https-fixture-server.js';
-import { HarnessProcess } from '../../../support/harness-process.js';
-import { JsonLineProcess } from '../../../support/json-line-process.js';
 import { startXvfb, type Xvfb } from '../../../support/start-xvfb.js';
 import { takeScreenshot } from '../../../support/take-screenshot.js';
 import { xdotool } from '../../../support/xdotool.js';
+import { Driver, LINK_POINT, RECT, type PageReport } from './webkit-driver-process.js';
 
-const DRIVER = fileURLToPath(new URL('./webkit-driver.js', import.meta.url));
-/** The view sits below a 40 px band; the undecorated window is at the screen's origin. */
-const RECT: WebViewRect = { left: 0, top: 40, width: 800, height: 560 };
-/** A screen point inside the 300 px tall link every clickable fixture starts with. */
-const LINK_POINT = ['400', '150'] as const;
-
-/** The app's own settings, shown at once. */
-const SETTINGS: WebViewSettings = { ...WEB_VIEW_SETTINGS, startAddress: '', startHidden: false };
 const ATTACHMENT_BODY = 'a report the site sends as an attachment\n';
-
-/** What a fixture page posted to /__report (see test/fixtures/webkit-site/report.js). */
-interface PageReport {
-  readonly page: string;
-  readonly [observation: string]: unknown;
-}
-
-interface ViewState {
-  views: number;
-  uri: string | null;
-  zoomLevel: number | null;
-  loading: boolean | null;
-  pinchGesturesOn: number | null;
-  canGoBack: boolean | null;
-  visible: boolean | null;
-  toplevels: number;
-  /** The shown windows besides the view's, oldest first; an active one's title ends in "*". */
-  dialogs: string[];
-}
-
-/** One driver process: a bare GTK window hosting the adapter over a profile dir. */
-class Driver extends HarnessProcess {
-  private constructor(
-    process: JsonLineProcess,
-    /** Holds the profile and, in `Downloads`, what the view saved. */
-    readonly profileDir: string,
-  ) {
-    super(process);
-  }
-
-  static async start(
-    display: string,
-    profileDir: string,
-    server: HttpsFixtureServer,
-  ): Promise<Driver> {
-    const config = {
-      profileDir,
-      trust: { pem: server.certificate.certificatePem, host: '127.0.0.1' },
-    };
-    const child = await JsonLineProcess.startGjs(DRIVER, config, {
-      env: { ...process.env, DISPLAY: display, WEBKIT_INSPECTOR_SERVER: '127.0.0.1:9' },
-      ready: (m) => m['event'] === 'ready',
-    });
-    return new Driver(child, profileDir);
-  }
-
-  open(address: string, overrides: Partial<WebViewSettings> = {}): Promise<unknown> {
-    return this.request('open', {
-      address,
-      settings: { ...SETTINGS, startAddress: address, ...overrides },
-      rect: RECT,
-    });
-  }
-
-  state(): Promise<ViewState> {
-    return this.request<ViewState>('state');
-  }
-
-  /** Waits for the `nth` (1-based) loadFinished of `url`. */
-  finished(url: string, nth = 1): Promise<void> {
-    return this.waitForLoadState('loadFinished', url, nth, 15_000);
-  }
-
-  async quit(): Promise<void> {
-    try {
-      this.process.send({ id: 0, op: 'quit' });
-      await this.process.waitForExit(5000);
-    } catch {
-      // Ended below.
-    } finally {
-      await this.process.stop();
-    }
-  }
-}
 
 void describe('WebKitWebViewPlatform under Xvfb', () => {
   let xvfb: Xvfb;
@@ -349,6 +263,13 @@ void describe('WebKitWebViewPlatform under Xvfb', () => {
       loads: () => null,
     },
     {
+      name: 'fifty window.open() to another site in one click go to the browser once',
+      path: () => links({ href: other('/second.html'), open: '', times: '50' }),
+      click: 'link',
+      launch: () => other('/second.html'),
+      loads: () => null,
+    },
+    {
       name: 'a click on a link to another site goes to the browser',
       path: () => links({ href: other('/second.html') }),
       click: 'link',
@@ -427,6 +348,27 @@ void describe('WebKitWebViewPlatform under Xvfb', () => {
     });
   }
 
+  // Slower than a double click, quicker than the quiet that lets a launch through with no press.
+  void test('links: two clicks within a second on a link to another site open the browser twice', async () => {
+    const d = await driver();
+    const start = page(links({ href: other('/second.html') }));
+    await d.open(start);
+    await d.finished(start);
+    await xdotool(
+      xvfb.display,
+      'mousemove',
+      ...LINK_POINT,
+      'click',
+      '1',
+      'sleep',
+      '0.6',
+      'click',
+      '1',
+    );
+    await d.waitFor(() => d.events('launch').length === 2, 'two launches');
+    assert.equal((await d.state()).uri, start);
+  });
+
   void test('pinch zoom is off; ctrl+wheel and plain scrolling still reach the page', async () => {
     const d = await driver();
     await d.open(page('/tall.html'));
@@ -467,12 +409,15 @@ void describe('WebKitWebViewPlatform under Xvfb', () => {
     );
   });
 
-  /** Waits for the save dialog to have the keyboard, then gives it `keys` (xdotool args). */
-  const answerSaveDialog = async (d: Driver, ...keys: string[]): Promise<void> => {
-    await eventually(
+  /** Waits for the save dialog to have the keyboard. */
+  const saveDialogShown = (d: Driver): Promise<void> =>
+    eventually(
       async () => (await d.state()).dialogs.join() === 'Save Download*',
       'the save dialog, with the keyboard',
     );
+  /** Waits for the save dialog to have the keyboard, then gives it `keys` (xdotool args). */
+  const answerSaveDialog = async (d: Driver, ...keys: string[]): Promise<void> => {
+    await saveDialogShown(d);
     await xdotool(xvfb.display, ...keys);
   };
   /** Right-click on the link, then its menu's "Download Linked File", about 50 px lower. */
@@ -531,6 +476,25 @@ void describe('WebKitWebViewPlatform under Xvfb', () => {
     await eventually(() => existsSync(join(downloads, 'report.txt')), 'saved report.txt');
     await eventually(() => readdirSync(downloads).length === 1, 'no staging folder left');
     assert.deepEqual(readdirSync(downloads), ['report.txt']);
+    assert.deepEqual(d.events('error'), []);
+  });
+
+  void test('downloads: a save dialog left open for half a minute, then answered, saves the whole file', async () => {
+    const d = await driver();
+    const downloads = join(d.profileDir, 'Downloads');
+    await d.open(page('/downloads.html'));
+    await d.finished(page('/downloads.html'));
+    await xdotool(xvfb.display, 'mousemove', ...LINK_POINT, 'click', '1');
+    await saveDialogShown(d);
+    // A person reads the dialog, looks for a folder, thinks of a name; the
+    // harness collects garbage all the while.
+    await sleep(30_000);
+    await answerSaveDialog(d, 'key', 'ctrl+a', 'type', 'kept.txt');
+    await xdotool(xvfb.display, 'key', 'Return');
+    await eventually(() => existsSync(join(downloads, 'kept.txt')), 'saved kept.txt');
+    assert.equal(readFileSync(join(downloads, 'kept.txt'), 'utf8'), ATTACHMENT_BODY);
+    await eventually(() => readdirSync(downloads).length === 1, 'no staging folder left');
+    assert.deepEqual((await d.state()).dialogs, []);
     assert.deepEqual(d.events('error'), []);
   });
 

@@ -1,0 +1,42 @@
+// The site's own values, read from site.json as the build reads them, so that
+// a site owner's edited copy passes the same tests as the sample site.
+import { readFileSync } from 'node:fs';
+import type { Rgb } from './take-screenshot.js';
+
+/** The checkout's root: this file runs as dist/test/support/site-values.js. */
+const ROOT = new URL('../../../', import.meta.url);
+
+interface SiteFile {
+  readonly appId: string;
+  readonly name: string;
+  readonly command: string;
+  readonly bandColor: string;
+  readonly homepage: string;
+}
+
+const file = JSON.parse(readFileSync(new URL('site.json', ROOT), 'utf8')) as SiteFile;
+const { version } = JSON.parse(readFileSync(new URL('package.json', ROOT), 'utf8')) as {
+  version: string;
+};
+
+/** What a test compares against: the window title, ids, names and the band's colour. */
+export const SITE_JSON = {
+  appId: file.appId,
+  /** The window title and the application's name. */
+  name: file.name,
+  command: file.command,
+  homepage: file.homepage,
+  /** The Debian package's file name. */
+  debFile: `${file.command}_${version}_all.deb`,
+  bandRgb: rgbOf(file.bandColor),
+} as const;
+
+function rgbOf(hex: string): Rgb {
+  const value = Number.parseInt(hex.slice(1), 16);
+  return { r: (value >> 16) & 0xff, g: (value >> 8) & 0xff, b: value & 0xff };
+}
+
+/** `text` as a regular expression that matches it literally. */
+export function literally(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
