@@ -4,7 +4,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { APPLICATION_ID } from '../../src/platform/gtk/application-id.js';
 import { AppProcess } from '../support/app-process.js';
 import { fixtureDir } from '../support/fixture-dir.js';
 import {
@@ -162,7 +161,7 @@ describe('app geometry and back', { concurrency: false }, () => {
     for (const { name, said, text } of files) {
       const profileDir = mkdtempSync(join(tmpdir(), 'quillmere-profile-'));
       t.after(() => rmSync(profileDir, { recursive: true, force: true }));
-      const stateDir = join(profileDir, 'state', APPLICATION_ID);
+      const stateDir = join(profileDir, 'state', SITE_JSON.appId);
       mkdirSync(stateDir, { recursive: true });
       writeFileSync(join(stateDir, 'window.ini'), `${text}maximized=false\n`);
       const app = await startShown(t, profileDir);
