@@ -88,6 +88,7 @@ export default defineConfig(
       'test/support/app-under-test.ts',
       'test/support/gjs-harness.ts',
       'test/support/json-line-child.ts',
+      'test/support/mutter-remote-process.ts',
       'test/support/notification-server-process.ts',
       'test/support/recording-web-view-platform.ts',
       'test/platform/webview/webkit/webkit-driver.ts',

@@ -74,6 +74,25 @@ const TESTS = {
   // The install and the Debian package made from it (`npm run package`).
   meson: ['/usr/bin/meson'],
   lintian: ['/usr/bin/lintian'],
+  // A headless Wayland compositor for the phone-sized window tests: mutter
+  // injects touch through its remote-desktop API, which needs PipeWire even
+  // for touch; WirePlumber links the screen-cast stream that GStreamer turns
+  // into a screenshot.
+  mutter: ['/usr/bin/mutter'],
+  pipewire: ['/usr/bin/pipewire'],
+  wireplumber: ['/usr/bin/wireplumber'],
+  'gstreamer1.0-tools': ['/usr/bin/gst-launch-1.0'],
+  'gstreamer1.0-pipewire': ['lib:gstreamer-1.0/libgstpipewire.so'],
+  'gstreamer1.0-plugins-base': ['lib:gstreamer-1.0/libgstvideoconvertscale.so'],
+  'gstreamer1.0-plugins-good': ['lib:gstreamer-1.0/libgstpng.so'],
+  // A bare compositor with no input devices, as some kiosks run.
+  weston: ['/usr/bin/weston'],
+  // Debian's phone shell, headless, for the on-screen keyboard tests; gdbus
+  // waits for its services on the session bus.
+  phoc: ['/usr/bin/phoc'],
+  phosh: ['/usr/libexec/phosh'],
+  squeekboard: ['/usr/bin/squeekboard'],
+  'libglib2.0-bin': ['/usr/bin/gdbus'],
 };
 
 const BENCH = {

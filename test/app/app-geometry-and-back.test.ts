@@ -11,17 +11,10 @@ import {
   type HttpsFixtureServer,
 } from '../support/https-fixture-server.js';
 import { eventually } from '../support/eventually.js';
+import type { ViewportReport } from '../support/viewport-report.js';
 import { startXvfb, type Xvfb } from '../support/start-xvfb.js';
 import { xdotool } from '../support/xdotool.js';
 import { literally, SITE_JSON } from '../support/site-values.js';
-
-interface ViewportReport {
-  readonly page: string;
-  readonly resizes?: number;
-  readonly loaded?: boolean;
-  readonly width: number;
-  readonly height: number;
-}
 
 let xvfb: Xvfb;
 let server: HttpsFixtureServer;

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { eventually } from './eventually.js';
 import { HarnessProcess } from './harness-process.js';
 import { JsonLineProcess, type JsonMessage } from './json-line-process.js';
+import type { WaylandDisplay } from './headless-mutter.js';
 import type { HttpsFixtureServer } from './https-fixture-server.js';
 import type { SelfSignedCertificate } from './self-signed-certificate.js';
 
@@ -20,10 +21,13 @@ export interface AppState {
   readonly rects: readonly { left: number; top: number; width: number; height: number }[];
   readonly uri: string | null;
   readonly size: readonly [number, number];
+  /** Whether the window has its own title bar. */
+  readonly decorated: boolean;
 }
 
 export interface AppProcessOptions {
-  readonly display: string;
+  /** An X display (`:99`), or a Wayland session the app joins with its bus. */
+  readonly display: string | WaylandDisplay;
   readonly startAddress: string;
   /** Trusted for its host through the adapter's test-only hook. */
   readonly trust?: SelfSignedCertificate;
@@ -60,17 +64,23 @@ export class AppProcess extends HarnessProcess {
       }),
       ...(options.downloadsDir !== undefined && { downloadsDir: options.downloadsDir }),
     };
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      ...(typeof options.display === 'string'
+        ? { DISPLAY: options.display, GDK_BACKEND: 'x11' }
+        : options.display.env),
+      // The window's saved size goes with the profile, never to the user's own state folder.
+      XDG_STATE_HOME: join(profileDir, 'state'),
+      ...options.env,
+    };
+    if (typeof options.display !== 'string') delete env['DISPLAY'];
+    const sessionBus =
+      options.sessionBus ??
+      (typeof options.display === 'string' ? undefined : options.display.busAddress);
     const child = await JsonLineProcess.startGjs(HARNESS, config, {
-      env: {
-        ...process.env,
-        DISPLAY: options.display,
-        GDK_BACKEND: 'x11',
-        // The window's saved size goes with the profile, never to the user's own state folder.
-        XDG_STATE_HOME: join(profileDir, 'state'),
-        ...options.env,
-      },
+      env,
       ...(options.launcher !== undefined && { launcher: options.launcher }),
-      ...(options.sessionBus !== undefined && { sessionBus: options.sessionBus }),
+      ...(sessionBus !== undefined && { sessionBus }),
       ready: (m) => m['event'] === 'started',
     });
     return new AppProcess(child, profileDir, ownsProfile);
@@ -82,7 +92,7 @@ export class AppProcess extends HarnessProcess {
    */
   static async startForTest(
     t: TestContext,
-    display: string,
+    display: string | WaylandDisplay,
     server: HttpsFixtureServer,
     path: string,
   ): Promise<AppProcess> {

@@ -124,7 +124,8 @@ type Query =
         | 'gl'
         | 'focus'
         | 'activeDownloads'
-        | 'cancelDownloads';
+        | 'cancelDownloads'
+        | 'unmaximize';
     }
   | { id: number; op: 'eval'; script: string };
 
@@ -146,6 +147,7 @@ async function answer(query: Query): Promise<unknown> {
         rects: backend.nativeViews.visibleRects(),
         uri: view?.get_uri() ?? null,
         size: [backend.binding.metrics.size.width, backend.binding.metrics.size.height],
+        decorated: backend.window.get_decorated(),
       };
     }
     case 'close':
@@ -184,6 +186,11 @@ async function answer(query: Query): Promise<unknown> {
       } catch (error) {
         return String(error);
       }
+    case 'unmaximize':
+      // Out of maximized the compositor makes the window shorter, as a shell
+      // does when it gives the screen's lower part to an on-screen keyboard.
+      backend.window.unmaximize();
+      return null;
     case 'focus':
       return focusPath(backend.window);
     case 'activeDownloads':

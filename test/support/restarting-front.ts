@@ -36,15 +36,25 @@ export async function startRestartingFront(
     // A peer's reset or a relayed close is expected here; it ends only this socket.
     socket.on('error', () => socket.destroy());
   };
+  const relay = (client: Socket, first?: Buffer): void => {
+    const site = connect(sitePort, '127.0.0.1');
+    track(site);
+    if (first !== undefined) site.write(first);
+    client.pipe(site).pipe(client);
+  };
   const server = createServer((client) => {
     track(client);
     if (serving) {
-      const site = connect(sitePort, '127.0.0.1');
-      track(site);
-      client.pipe(site).pipe(client);
+      relay(client);
       return;
     }
-    client.once('data', () => {
+    client.once('data', (hello: Buffer) => {
+      // A connection taken just before `serve` whose hello comes after it
+      // goes through, as it would once the server behind is back.
+      if (serving) {
+        relay(client, hello);
+        return;
+      }
       broken++;
       if (how === 'reset') client.resetAndDestroy();
       else if (how === 'close') client.end();

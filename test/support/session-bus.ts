@@ -18,6 +18,12 @@ export interface SessionBusOptions {
   /** The test's X display, for the services the bus starts; none by default. */
   readonly display?: string;
   readonly timeoutMs?: number;
+  /**
+   * The whole environment of the services the bus starts, runtime folder
+   * included, for a desktop session of the test's own (a compositor's);
+   * `display` is then ignored.
+   */
+  readonly env?: NodeJS.ProcessEnv;
 }
 
 /**
@@ -30,12 +36,16 @@ export interface SessionBusOptions {
  */
 export function startSessionBus(options: SessionBusOptions = {}): Promise<SessionBus> {
   const { display, timeoutMs = 10_000 } = options;
-  const runtimeDir = mkdtempSync(join(tmpdir(), 'quillmere-runtime-'));
-  const env: NodeJS.ProcessEnv = { ...process.env, XDG_RUNTIME_DIR: runtimeDir };
+  const ownsRuntimeDir = options.env?.['XDG_RUNTIME_DIR'] === undefined;
+  const runtimeDir =
+    options.env?.['XDG_RUNTIME_DIR'] ?? mkdtempSync(join(tmpdir(), 'quillmere-runtime-'));
+  const env: NodeJS.ProcessEnv = { ...(options.env ?? process.env), XDG_RUNTIME_DIR: runtimeDir };
   delete env['DBUS_SESSION_BUS_ADDRESS'];
-  delete env['WAYLAND_DISPLAY'];
-  if (display === undefined) delete env['DISPLAY'];
-  else env['DISPLAY'] = display;
+  if (options.env === undefined) {
+    delete env['WAYLAND_DISPLAY'];
+    if (display === undefined) delete env['DISPLAY'];
+    else env['DISPLAY'] = display;
+  }
   const child = spawn('dbus-daemon', ['--session', '--nofork', '--print-address'], {
     stdio: ['ignore', 'pipe', 'pipe'],
     env,
@@ -49,7 +59,7 @@ export function startSessionBus(options: SessionBusOptions = {}): Promise<Sessio
       process.kill(child.pid, 'SIGTERM');
       await exited;
     }
-    rmSync(runtimeDir, { recursive: true, force: true });
+    if (ownsRuntimeDir) rmSync(runtimeDir, { recursive: true, force: true });
   };
   return new Promise((resolve, reject) => {
     let settled = false;

@@ -18,6 +18,8 @@ export interface Screenshot {
   readonly path: string;
   /** The colour of the pixel at (x, y), in screen pixels. */
   pixel(x: number, y: number): Promise<Rgb>;
+  /** The colours of the column of pixels at `x`, top to bottom. */
+  column(x: number): Promise<Rgb[]>;
   remove(): Promise<void>;
 }
 
@@ -26,6 +28,14 @@ export async function takeScreenshot(display: string): Promise<Screenshot> {
   const dir = await mkdtemp(join(tmpdir(), 'quillmere-shot-'));
   const path = join(dir, 'screen.png');
   await run('import', ['-display', display, '-window', 'root', path], { timeout: 15_000 });
+  return readScreenshot(path, () => rm(dir, { recursive: true, force: true }));
+}
+
+/** A screenshot already in the PNG at `path`; `remove` deletes it (by default the file). */
+export function readScreenshot(
+  path: string,
+  remove: () => Promise<void> = () => rm(path, { force: true }),
+): Screenshot {
   return {
     path,
     async pixel(x, y) {
@@ -34,7 +44,18 @@ export async function takeScreenshot(display: string): Promise<Screenshot> {
       });
       return parseColour(stdout.trim());
     },
-    remove: () => rm(dir, { recursive: true, force: true }),
+    async column(x) {
+      // One line per pixel: "x,y: (…)  #rrggbb  srgb(…)".
+      const { stdout } = await run('convert', [path, '-crop', `1x100000+${x}+0`, 'txt:-'], {
+        timeout: 15_000,
+        maxBuffer: 64 * 1024 * 1024,
+      });
+      return stdout
+        .split('\n')
+        .filter((line) => /^\d+,\d+:/.test(line))
+        .map((line) => parseColour(/#[0-9a-f]{6}/i.exec(line)?.[0] ?? line));
+    },
+    remove,
   };
 }
 

@@ -14,6 +14,7 @@ import { nameApplication } from './application-name.js';
 import { GtkLayerAreas } from './gtk-layer-areas.js';
 import { GtkNativeViewLayer } from './gtk-native-view-layer.js';
 import { isInspectorShortcut, keyEventOf } from './gtk-input.js';
+import { fitTitleBarToScreen } from './phone-window.js';
 
 /**
  * The accessible role of the widgets that only lay the window out. A
@@ -54,6 +55,7 @@ export class GtkBackend implements UiBackend {
 
     this.window = new Gtk.Window();
     this.window.set_default_size(initialSize.width, initialSize.height);
+    fitTitleBarToScreen(this.window);
     const overlay = new Gtk.Overlay({ accessible_role: LAYOUT_ROLE });
     // The band and the body's background: nothing a screen reader reads.
     this.area = new Gtk.DrawingArea({ accessible_role: Gtk.AccessibleRole.PRESENTATION });

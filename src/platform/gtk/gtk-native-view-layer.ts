@@ -90,7 +90,11 @@ function reveal(widget: GtkT.Widget, visible: boolean): void {
   // Nothing else in the window takes keys: a shown page has them from the
   // start, as a browser's page does, so F5 or Page Down work without a click.
   // The spinner holds them only until then, for screen readers to say so.
-  if (visible && root !== null && holdsNoKeys(root.get_focus())) widget.grab_focus();
+  // A display with no seat (a compositor without input devices) has no keys
+  // to give, and the engine asked the missing seat for its keyboard (a GDK
+  // critical); a touch or click focuses the page once there is one.
+  const seated = widget.get_display().get_default_seat() !== null;
+  if (visible && root !== null && holdsNoKeys(root.get_focus()) && seated) widget.grab_focus();
 }
 
 function holdsNoKeys(focus: GtkT.Widget | null): boolean {

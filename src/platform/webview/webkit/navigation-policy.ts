@@ -45,3 +45,30 @@ export function swipeStep(dx: number, dy: number): 'back' | 'forward' | null {
   // As in browsers: scrolling on past the page's left edge goes back.
   return dx < 0 ? 'back' : 'forward';
 }
+
+/** A side of the view where a finger can start a swipe through history. */
+export type ViewEdge = 'left' | 'right';
+
+/** How close to a side of the view (in logical pixels) a finger must land to swipe from it. */
+export const EDGE_WIDTH = 24;
+
+/** How far (in logical pixels) a finger must travel in from the edge to step through history. */
+export const EDGE_SWIPE_DISTANCE = 100;
+
+/** The edge a touch at `x` in a view `width` wide starts on, if any. */
+export function edgeAt(x: number, width: number): ViewEdge | null {
+  if (x < EDGE_WIDTH) return 'left';
+  if (x >= width - EDGE_WIDTH) return 'right';
+  return null;
+}
+
+/**
+ * What a finger that landed on `edge` and lifted `dx`, `dy` away from there
+ * does: in from the left goes back, in from the right goes forward, as in
+ * phone browsers; mostly sideways, and far enough.
+ */
+export function edgeSwipeStep(edge: ViewEdge, dx: number, dy: number): 'back' | 'forward' | null {
+  const inward = edge === 'left' ? dx : -dx;
+  if (inward < EDGE_SWIPE_DISTANCE || Math.abs(dx) < 2 * Math.abs(dy)) return null;
+  return edge === 'left' ? 'back' : 'forward';
+}

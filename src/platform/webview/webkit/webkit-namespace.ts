@@ -2,6 +2,7 @@ import type WebKitT from 'gi://WebKit?version=6.0';
 import type GLibT from 'gi://GLib?version=2.0';
 import { GLib } from '../../gtk/gi.js';
 import { hasGpu } from '../../gtk/gpu.js';
+import { nameWaylandSocketForSandbox } from './sandbox-wayland-display.js';
 
 /** The WebKit 6.0 namespace as GJS exposes it. */
 export type WebKitNamespace = typeof WebKitT;
@@ -18,13 +19,15 @@ let loaded: Promise<WebKitNamespace> | null = null;
  * when it sees it, and this app never offers one, whatever its caller's
  * environment holds. And it chooses how the engine paints (see
  * {@link chooseEngineRenderer}), which its processes take from this
- * environment when they start.
+ * environment when they start, and names the Wayland socket so that its
+ * sandboxed web processes reach it (see {@link nameWaylandSocketForSandbox}).
  */
 export function loadWebKit(): Promise<WebKitNamespace> {
   if (loaded === null) {
     GLib.unsetenv('WEBKIT_INSPECTOR_SERVER');
     GLib.unsetenv('WEBKIT_INSPECTOR_HTTP_SERVER');
     chooseEngineRenderer();
+    nameWaylandSocketForSandbox();
     loaded = import('gi://WebKit?version=6.0').then((module) => module.default);
   }
   return loaded;

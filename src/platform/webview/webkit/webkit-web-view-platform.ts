@@ -24,6 +24,7 @@ import { DownloadConsent } from './download-consent.js';
 import { DownloadNotices } from './download-notices.js';
 import { addFindBar } from './find-bar.js';
 import { FirstLoadRetry } from './first-load-retry.js';
+import { focusedFieldRevealScript } from './focused-field-reveal.js';
 import { GestureLaunches } from './gesture-launches.js';
 import { defaultDownloadsDir, DownloadSaver } from './download-saver.js';
 import { addHistoryControls } from './history-controls.js';
@@ -289,6 +290,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     webSettings.enable_back_forward_navigation_gestures = false;
     content.add_script(swipeWatchScript(WebKit));
     this.capturePermissions.guardFrames(WebKit, content);
+    content.add_script(focusedFieldRevealScript(WebKit));
 
     if (behaviour.clearAtOpen !== 0) await clearWebsiteData(session, behaviour.clearAtOpen);
     const ownSite = await ownSiteTest(startAddress);
@@ -535,12 +537,11 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
       ),
     );
 
-    open.detach.push(
-      addHistoryControls(view, view, () => {
-        if (live()) this.emitBack();
-      }),
-    );
-    open.detach.push(addSwipeNavigation(view, view));
+    const noHistory = (): void => {
+      if (live()) this.emitBack();
+    };
+    open.detach.push(addHistoryControls(view, view, noHistory));
+    open.detach.push(addSwipeNavigation(view, view, noHistory));
     open.detach.push(addPressWatch(view, this.launches));
     const findBar = addFindBar(WebKit, view);
     open.detach.push(() => findBar.detach());

@@ -4,6 +4,9 @@ import {
   navigationVerdict,
   schemeOf,
   swipeStep,
+  edgeAt,
+  edgeSwipeStep,
+  type ViewEdge,
   type NavigationVerdict,
 } from '../../../../src/platform/webview/webkit/navigation-policy.js';
 
@@ -71,5 +74,39 @@ const swipes: { input: [number, number]; expected: 'back' | 'forward' | null }[]
 for (const { input, expected } of swipes) {
   test(`touchpad swipe of ${input.join(', ')}: ${String(expected)}`, () => {
     assert.equal(swipeStep(...input), expected);
+  });
+}
+
+const edges: { input: [number, number]; expected: ViewEdge | null }[] = [
+  { input: [0, 360], expected: 'left' },
+  { input: [23, 360], expected: 'left' },
+  { input: [24, 360], expected: null },
+  { input: [180, 360], expected: null },
+  { input: [335, 360], expected: null },
+  { input: [336, 360], expected: 'right' },
+  { input: [359, 360], expected: 'right' },
+];
+
+for (const { input, expected } of edges) {
+  test(`a touch at x ${input[0]} of a view ${input[1]} wide: edge ${String(expected)}`, () => {
+    assert.equal(edgeAt(...input), expected);
+  });
+}
+
+const edgeSwipes: { input: [ViewEdge, number, number]; expected: 'back' | 'forward' | null }[] = [
+  { input: ['left', 200, 10], expected: 'back' },
+  { input: ['left', 100, 50], expected: 'back' },
+  { input: ['right', -200, -10], expected: 'forward' },
+  // Not far enough in, outward, or more down than across.
+  { input: ['left', 99, 0], expected: null },
+  { input: ['left', -200, 0], expected: null },
+  { input: ['right', 200, 0], expected: null },
+  { input: ['left', 200, 101], expected: null },
+  { input: ['right', -150, 300], expected: null },
+];
+
+for (const { input, expected } of edgeSwipes) {
+  test(`a finger from the ${input[0]} edge lifted ${input[1]}, ${input[2]} away: ${String(expected)}`, () => {
+    assert.equal(edgeSwipeStep(...input), expected);
   });
 }

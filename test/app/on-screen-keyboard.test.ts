@@ -1,0 +1,119 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { AppProcess } from '../support/app-process.js';
+import { eventually } from '../support/eventually.js';
+import { fixtureDir } from '../support/fixture-dir.js';
+import { startHeadlessMutter, type HeadlessMutter } from '../support/headless-mutter.js';
+import { startPhoneShell } from '../support/phone-shell.js';
+import {
+  startHttpsFixtureServer,
+  type HttpsFixtureServer,
+} from '../support/https-fixture-server.js';
+
+let mutter: HeadlessMutter;
+let server: HttpsFixtureServer;
+
+before(async () => {
+  [mutter, server] = await Promise.all([
+    startHeadlessMutter({ width: 360, height: 720 }),
+    startHttpsFixtureServer({ root: fixtureDir('touch-site') }),
+  ]);
+});
+
+after(async () => {
+  await server?.stop();
+  await mutter?.stop();
+});
+
+interface FieldPlace {
+  readonly left: number;
+  readonly right: number;
+  readonly top: number;
+  readonly bottom: number;
+  /** The page's viewport height. */
+  readonly height: number;
+  readonly focused: boolean;
+  readonly text: string;
+}
+
+/** The field's middle on the screen, for a view whose top is `top` px down it. */
+function middle(place: FieldPlace, top: number): [number, number] {
+  return [(place.left + place.right) / 2, top + (place.top + place.bottom) / 2];
+}
+
+function fieldPlace(app: AppProcess): Promise<FieldPlace> {
+  return app
+    .evaluate(
+      `JSON.stringify({ ...field.getBoundingClientRect().toJSON(),
+        height: innerHeight, focused: document.activeElement === field, text: field.value })`,
+    )
+    .then((json) => JSON.parse(json) as FieldPlace);
+}
+
+/**
+ * Resolves once the field, focused at `before`, is wholly in the shorter view,
+ * still focused and with nothing typed in it.
+ */
+function stillInView(app: AppProcess, before: FieldPlace): Promise<void> {
+  return eventually(async () => {
+    const now = await fieldPlace(app);
+    assert.ok(now.height < before.top, `the window shrunk below the field, to ${now.height}`);
+    assert.equal(now.focused, true);
+    assert.equal(now.text, '');
+    return now.top >= 0 && now.bottom <= now.height;
+  }, 'the focused field within the shorter view');
+}
+
+test('a field tapped low on the page is still in view, nothing typed yet, once the window shrinks for the keyboard', async (t) => {
+  const app = await AppProcess.startForTest(t, mutter, server, '/field.html');
+  await app.waitForRequest('show');
+  await eventually(async () => (await app.state()).visible === true, 'the view shown');
+  await eventually(async () => (await fieldPlace(app)).height === 717, 'the page over the body');
+  const before = await fieldPlace(app);
+  assert.ok(before.bottom < before.height, 'the field shows before the keyboard');
+  // The view starts under the 3 px band.
+  await mutter.remote.tap(middle(before, 3));
+  await eventually(async () => (await fieldPlace(app)).focused, 'the field focused');
+
+  // Mutter gives an unmaximized window 3/4 of the screen: the field's place is cut off,
+  // as when Phosh takes the lower 210 px for its keyboard.
+  await app.query('unmaximize');
+  await eventually(async () => (await fieldPlace(app)).height < 717, 'the page shrunk');
+  await stillInView(app, before);
+});
+
+// Phosh's top bar; the window starts under it, and the view under the band.
+const PHOSH_BAR = 32;
+
+describe('inside the phone shell with its on-screen keyboard', { concurrency: false }, () => {
+  const screens = [
+    { name: 'upright', width: 360, height: 720 },
+    { name: 'on its side', width: 720, height: 360 },
+  ];
+  for (const { name, width, height } of screens) {
+    test(`${name} (${width}×${height}), a field clicked low on the page shows the keyboard and stays in view above it, nothing typed yet; no title bar`, async (t) => {
+      const shell = await startPhoneShell({ width, height });
+      t.after(() => shell.stop());
+      const app = await AppProcess.startForTest(t, shell, server, '/field.html');
+      await app.waitForRequest('show');
+      await eventually(async () => (await app.state()).visible === true, 'the view shown');
+      // The page first lays out at the window's first size; the shell's maximized one follows.
+      await eventually(async () => {
+        const { rects, size } = await app.state();
+        return rects[0]?.height === size[1] - 3 && (await fieldPlace(app)).height === size[1] - 3;
+      }, 'the page over the body of the maximized window');
+      const state = await app.state();
+      assert.equal(state.decorated, false);
+      const body = state.rects[0];
+      const before = await fieldPlace(app);
+      assert.ok(before.bottom <= before.height, 'the field shows before the keyboard');
+      await shell.pointer.click(...middle(before, PHOSH_BAR + body.top));
+      await eventually(() => shell.keyboardVisible(), 'the on-screen keyboard shown');
+      await eventually(
+        async () => (await fieldPlace(app)).height < before.height,
+        'the page shrunk',
+      );
+      await stillInView(app, before);
+    });
+  }
+});

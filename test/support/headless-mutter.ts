@@ -1,0 +1,134 @@
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { sessionFolders, startDaemon, waitForFile, type Daemon } from './daemon.js';
+import { JsonLineProcess } from './json-line-process.js';
+import { startSessionBus } from './session-bus.js';
+import { readScreenshot, type Screenshot } from './take-screenshot.js';
+
+const REMOTE = fileURLToPath(new URL('./mutter-remote-process.js', import.meta.url));
+
+/** The compositor's socket, relative to the session's runtime folder as GTK expects it. */
+const SOCKET = 'wayland-0';
+
+/** A point in the monitor's logical pixels. */
+export type Point = readonly [number, number];
+
+/** What a Wayland client needs to join the session. */
+export interface WaylandDisplay {
+  /** XDG_RUNTIME_DIR, WAYLAND_DISPLAY and GDK_BACKEND for the client. */
+  readonly env: Readonly<Record<string, string>>;
+  /** The session bus the compositor runs on. */
+  readonly busAddress: string;
+}
+
+/** A person's hand and eyes on the compositor's one monitor. */
+export interface MutterRemote {
+  tap(at: Point): Promise<void>;
+  /** One finger from `from` to `to` in `steps` moves over `ms`. */
+  swipe(from: Point, to: Point, ms?: number, steps?: number): Promise<void>;
+  /** Two fingers either side of `center`, from `from` to `to` px from it. */
+  pinch(center: Point, from: number, to: number): Promise<void>;
+  /** Presses and releases the key of a GDK key name (`a`, `Return`). */
+  key(name: string): Promise<void>;
+  /** Turns the monitor (0, 90, 180 or 270 degrees) or sets its scale, for this run. */
+  changeMonitor(change: { rotation?: number; scale?: number }): Promise<void>;
+  /** A picture of the whole monitor, in device pixels. */
+  screenshot(): Promise<Screenshot>;
+}
+
+/** A headless mutter with its own session bus, PipeWire and runtime folder. */
+export interface HeadlessMutter extends WaylandDisplay {
+  readonly remote: MutterRemote;
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts mutter as a headless Wayland compositor with one virtual monitor of
+ * `width`×`height` logical pixels, on a session bus, PipeWire and runtime
+ * folder of its own (home and XDG folders too, so nothing it or its services
+ * write reaches the person's), and a remote-desktop session on it that
+ * injects touch and keys and takes screenshots. Parallel sessions never meet.
+ */
+export async function startHeadlessMutter(size: {
+  width: number;
+  height: number;
+}): Promise<HeadlessMutter> {
+  // Mutter lays monitors out in logical pixels, as phone shells do, so a
+  // scaled monitor's size is what the app's window can have.
+  const { root, runtimeDir, env } = sessionFolders(
+    "[org/gnome/mutter]\nexperimental-features=['scale-monitor-framebuffer']\n",
+  );
+  const daemons: Daemon[] = [];
+  const stop = async (): Promise<void> => {
+    for (const daemon of daemons.splice(0).reverse()) await daemon.stop();
+    rmSync(root, { recursive: true, force: true });
+  };
+  const logs = (): string => daemons.map((d) => d.log()).join('\n');
+  try {
+    // Services the bus starts on demand get its environment, so it has the session's folders.
+    const bus = await startSessionBus({ env });
+    daemons.push({ log: () => '', stop: () => bus.stop() });
+    env['DBUS_SESSION_BUS_ADDRESS'] = bus.address;
+    daemons.push(startDaemon('pipewire', [], env));
+    await waitForFile(join(runtimeDir, 'pipewire-0'), 'PipeWire socket', logs);
+    daemons.push(startDaemon('wireplumber', [], env));
+    daemons.push(
+      startDaemon(
+        'mutter',
+        [
+          '--headless',
+          '--wayland',
+          '--no-x11',
+          '--wayland-display',
+          SOCKET,
+          '--virtual-monitor',
+          `${size.width}x${size.height}`,
+        ],
+        env,
+      ),
+    );
+    await waitForFile(join(runtimeDir, SOCKET), 'Wayland socket', logs);
+    const remote = await JsonLineProcess.startGjs(
+      REMOTE,
+      {},
+      {
+        env,
+        sessionBus: bus.address,
+        ready: (m) => m['event'] === 'ready' || m['event'] === 'error',
+      },
+    ).catch((error: unknown) => {
+      throw new Error(`${String(error)}\n${logs()}`);
+    });
+    daemons.push({ log: () => `remote:\n${remote.log}`, stop: () => remote.stop() });
+    const failed = remote.messages.find((m) => m['event'] === 'error');
+    if (failed !== undefined) throw new Error(`${String(failed['message'])}\n${logs()}`);
+    return {
+      env: { XDG_RUNTIME_DIR: runtimeDir, WAYLAND_DISPLAY: SOCKET, GDK_BACKEND: 'wayland' },
+      busAddress: bus.address,
+      remote: remoteOf(remote, root),
+      stop,
+    };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
+
+function remoteOf(child: JsonLineProcess, root: string): MutterRemote {
+  let shots = 0;
+  const ask = (op: string, args: object, timeoutMs = 15_000): Promise<void> =>
+    child.request<null>(op, args, timeoutMs).then(() => undefined);
+  return {
+    tap: ([x, y]) => ask('tap', { x, y }),
+    swipe: (from, to, ms = 300, steps = 10) => ask('swipe', { from, to, ms, steps }),
+    pinch: (center, from, to) => ask('pinch', { center, from, to }),
+    key: (name) => ask('key', { name }),
+    changeMonitor: (change) => ask('monitor', change, 20_000),
+    async screenshot() {
+      const path = join(root, `shot-${++shots}.png`);
+      await ask('shot', { path });
+      return readScreenshot(path);
+    },
+  };
+}
