@@ -1,13 +1,14 @@
 import type GLibT from 'gi://GLib?version=2.0';
 import type GtkT from 'gi://Gtk?version=4.0';
 import type WebKitT from 'gi://WebKit?version=6.0';
+import System from 'system';
 import { GLib, Gio, Gtk } from '../../gtk/gi.js';
 import type { NativeViewLayer } from '../../gtk/native-view-layer.js';
 import { askSaveFile } from '../../gtk/save-file-dialog.js';
 import { guarded, reportError } from '../../ui/error-report.js';
+import { eventLoopTimers } from '../../ui/timer.js';
 import { LoadStateKind, type LoadStateEvent } from '../load-state-event.js';
 import { WebViewRequestError } from '../web-view-request-error.js';
-import { eventLoopTimers } from '../../ui/timer.js';
 import type {
   LeaveOptions,
   LeaveOutcome,
@@ -18,6 +19,7 @@ import type {
 import type { WebViewSettings } from '../web-view-settings.js';
 import { captureStateFile } from './capture-permission-state.js';
 import { CapturePermissions } from './capture-permissions.js';
+import { CollectionSchedule } from './collection-schedule.js';
 import { pruneContextMenu, replaceMenuEntry } from './context-menu-entries.js';
 import { DesktopNotifications } from './desktop-notifications.js';
 import { DownloadConsent } from './download-consent.js';
@@ -158,6 +160,9 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
    * before it closes while one runs.
    */
   readonly downloads: DownloadSaver;
+  private readonly collections = new CollectionSchedule(eventLoopTimers, monotonicMs, () =>
+    System.gc(),
+  );
 
   constructor(
     private readonly layer: () => NativeViewLayer,
@@ -378,7 +383,10 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     const tracker = new LoadStateTracker((event) => {
       // The empty page the app leaves for at its end is nobody's business.
       if (open.leave !== null && event.url === LEFT_PAGE) return;
-      if (event.kind === LoadStateKind.loadFinished) open.retry.stop();
+      if (event.kind === LoadStateKind.loadFinished) {
+        open.retry.stop();
+        this.collections.pageLoaded();
+      }
       if (live()) this.emitLoadState(event);
     });
 
@@ -440,24 +448,8 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
       guarded('load-changed', (_view: WebKitT.WebView, event: WebKitT.LoadEvent) => {
         const uri = view.get_uri() ?? '';
         tracker.loadChanged(event, uri);
-        const leave = open.leave;
-        if (leave === null) return;
-        if (leave.step === 'waiting') {
-          if (event !== WebKit.LoadEvent.FINISHED) return;
-          leave.step = 'leaving';
-          view.load_uri(LEFT_PAGE);
-          return;
-        }
-        if (uri !== LEFT_PAGE) return;
-        // A load the page had not finished ends first, under the new address.
-        if (event === WebKit.LoadEvent.STARTED) leave.step = 'emptyPage';
-        if (event === WebKit.LoadEvent.FINISHED && leave.step === 'emptyPage') {
-          // The page has gone and can ask nothing more, so the window goes now.
-          // What it sent as it went (a beacon with the draft) may still be on
-          // its way out of the network process, which ends with ours.
-          hideWindowOf(view);
-          leave.attempt.gone(SENDING_GRACE_MS);
-        }
+        if (event === WebKit.LoadEvent.COMMITTED) this.notifications.pageLeft();
+        if (open.leave !== null) followLeave(WebKit, view, open.leave, event, uri);
       }),
     );
     view.connect(
@@ -801,6 +793,32 @@ function windowOf(view: WebKitT.WebView | null): GtkT.Window | null {
 
 function hideWindowOf(view: WebKitT.WebView): void {
   windowOf(view)?.set_visible(false);
+}
+
+/** Takes the app's leave of the page one step on, as the view's loads go. */
+function followLeave(
+  WebKit: WebKitNamespace,
+  view: WebKitT.WebView,
+  leave: NonNullable<OpenView['leave']>,
+  event: WebKitT.LoadEvent,
+  uri: string,
+): void {
+  if (leave.step === 'waiting') {
+    if (event !== WebKit.LoadEvent.FINISHED) return;
+    leave.step = 'leaving';
+    view.load_uri(LEFT_PAGE);
+    return;
+  }
+  if (uri !== LEFT_PAGE) return;
+  // A load the page had not finished ends first, under the new address.
+  if (event === WebKit.LoadEvent.STARTED) leave.step = 'emptyPage';
+  if (event === WebKit.LoadEvent.FINISHED && leave.step === 'emptyPage') {
+    // The page has gone and can ask nothing more, so the window goes now.
+    // What it sent as it went (a beacon with the draft) may still be on
+    // its way out of the network process, which ends with ours.
+    hideWindowOf(view);
+    leave.attempt.gone(SENDING_GRACE_MS);
+  }
 }
 
 /** A load cancelled, replaced by a newer one or turned into a download is not a failure. */

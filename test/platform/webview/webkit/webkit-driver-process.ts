@@ -65,13 +65,14 @@ export class Driver extends HarnessProcess {
     display: string,
     profileDir: string,
     server: HttpsFixtureServer,
+    env: Record<string, string> = {},
   ): Promise<Driver> {
     const config = {
       profileDir,
       trust: { pem: server.certificate.certificatePem, host: '127.0.0.1' },
     };
     const child = await JsonLineProcess.startGjs(DRIVER, config, {
-      env: { ...process.env, DISPLAY: display, WEBKIT_INSPECTOR_SERVER: '127.0.0.1:9' },
+      env: { ...process.env, DISPLAY: display, WEBKIT_INSPECTOR_SERVER: '127.0.0.1:9', ...env },
       ready: (m) => m['event'] === 'ready',
     });
     return new Driver(child, profileDir);
