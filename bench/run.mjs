@@ -10,27 +10,16 @@
 // Needs what `node scripts/setup.mjs --bench` sets up (what `npm test` needs,
 // and Chromium); `npm run bench` runs that first.
 import { execFile, execFileSync, spawn } from 'node:child_process';
-import {
-  chmodSync,
-  cpSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  openSync,
-  closeSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, openSync, closeSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { BUNDLE_NAME, bundleApp } from '../scripts/lib/bundle.mjs';
-import { START_ADDRESS_LINE } from '../scripts/lib/project.mjs';
-import { startAddressLiteral } from '../scripts/lib/start-address.mjs';
-import { startFixtureServer } from './lib/fixture-server.mjs';
+import { BUNDLE_NAME } from '../scripts/lib/bundle.mjs';
+import { withTrustedBundle } from './lib/certs.mjs';
 import { endTree, processCpuMs, treeCpuMs, treeMemory } from './lib/proc.mjs';
+import { makeQuillmereCopy } from './lib/quillmere-copy.mjs';
+import { keepWarmCaches, runDirs, runEnv } from './lib/account.mjs';
+import { makeWork, mkdirP, startStage, tail } from './lib/stage.mjs';
 import { watchScreen } from './lib/screen.mjs';
 import { formatTable, summarise } from './lib/report.mjs';
 import { openX11 } from './lib/x11.mjs';
@@ -58,8 +47,6 @@ const MEMORY_AT_MS = 3000;
 const SPINNER_HOLD_MS = 3000;
 const STORM_STEPS = 20;
 const STORM_STEP_MS = 10;
-/** What a warm account keeps in its cache folder between launches. */
-const WARM_CACHES = ['mesa_shader_cache', 'gstreamer-1.0'];
 
 const delay = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 const now = () => performance.now();
@@ -115,59 +102,27 @@ if (CHROMIUM === null && (ONLY_CANDIDATES === null || ONLY_CANDIDATES.includes('
 }
 const isRoot = process.getuid?.() === 0;
 
-const { startXvfb } = await import('../dist/test/support/start-xvfb.js');
-const { TestAuthority, trustingBundle } = await import('../dist/test/support/test-authority.js');
-
-const work = mkdtempSync(join(tmpdir(), 'quillmere-bench-'));
-const cleanups = [];
-let cleaned = false;
-async function cleanUp() {
-  if (cleaned) return;
-  cleaned = true;
-  for (const step of cleanups.reverse()) {
-    try {
-      await step();
-    } catch (error) {
-      console.error(`bench: clean-up: ${error instanceof Error ? error.message : error}`);
-    }
-  }
-  rmSync(work, { recursive: true, force: true });
-}
+const stage = makeWork('bench');
+const work = stage.dir;
 for (const sig of ['SIGINT', 'SIGTERM']) {
-  process.on(sig, () => void cleanUp().then(() => process.exit(130)));
+  process.on(sig, () => void stage.cleanUp().then(() => process.exit(130)));
 }
 
 try {
   await main();
 } finally {
-  await cleanUp();
+  await stage.cleanUp();
 }
 
 async function main() {
-  // Trusted only inside the candidates' own process trees (withTrustedBundle).
-  const authority = new TestAuthority();
-  cleanups.push(() => authority.remove());
-  const leaf = authority.issueCurrent('bench');
-  const bundle = authority.bundle();
-  /** `command` run where the system's CA bundle has the bench's authority in it. */
-  const withTrustedBundle = (command) => [...trustingBundle(bundle), ...command];
-  const server = await startFixtureServer({
-    root: FIXTURE_SITE,
-    certPem: leaf.certificatePem,
-    keyPem: leaf.keyPem,
-  });
-  cleanups.push(() => server.stop());
-  const address = `${server.origin}/`;
-
-  const xvfb = await startXvfb({ width: SCREEN.width, height: SCREEN.height });
-  cleanups.push(() => xvfb.stop());
+  const { certs, server, address, xvfb } = await startStage(stage, FIXTURE_SITE, SCREEN);
   const x = await openX11(xvfb.display);
-  cleanups.push(() => x.close());
+  stage.onCleanUp(() => x.close());
 
-  const quillmere = makeQuillmereCopy(join(work, 'quillmere'), address);
+  const quillmere = makeQuillmereCopy(ROOT, join(work, 'quillmere'), address);
   const warm = mkdirP(join(work, 'warm-cache'));
 
-  const quillmereArgv = () => withTrustedBundle(['gjs', '-m', quillmere.main]);
+  const quillmereArgv = () => withTrustedBundle(certs.bundle, ['gjs', '-m', quillmere.main]);
   /** @type {Candidate[]} */
   const candidates = [
     {
@@ -196,7 +151,7 @@ async function main() {
     {
       name: 'MiniBrowser',
       firstGoal: 'firstPixels',
-      argv: () => withTrustedBundle([MINIBROWSER, address]),
+      argv: () => withTrustedBundle(certs.bundle, [MINIBROWSER, address]),
       cwd: work,
       modes: ALL_MODES,
       // Classic scroll bars, as the app has: overlay ones animate after every load.
@@ -212,7 +167,7 @@ async function main() {
       name: 'Chromium',
       firstGoal: 'firstPixels',
       argv: (dirs) =>
-        withTrustedBundle([
+        withTrustedBundle(certs.bundle, [
           CHROMIUM,
           `--app=${address}`,
           `--user-data-dir=${dirs.chromium}`,
@@ -322,69 +277,6 @@ async function main() {
  * @typedef {{ root: string, home: string, data: string, cache: string, config: string,
  *   state: string, runtime: string, chromium: string, mesa: string, gst: string }} RunDirs
  */
-
-/**
- * Fresh per-run account folders. `caches`: 'warm' copies the Mesa shader cache
- * and GStreamer registry kept from the warm-up into their default places under
- * the fresh cache folder (where WebKit's sandboxed processes find them too);
- * 'fresh' points MESA_SHADER_CACHE_DIR and GST_REGISTRY at empty folders;
- * 'collect' starts empty and keeps what the launch wrote, for the warm runs.
- */
-function runDirs(root, warm, caches) {
-  const d = (name) => mkdirP(join(root, name));
-  const dirs = {
-    root,
-    caches,
-    home: d('home'),
-    data: d('home/.local/share'),
-    cache: d('home/.cache'),
-    config: d('home/.config'),
-    state: d('home/.local/state'),
-    runtime: d('runtime'),
-    chromium: d('chromium-profile'),
-    mesa: caches === 'fresh' ? d('mesa-shader-cache') : null,
-    gst: caches === 'fresh' ? d('gstreamer') : null,
-  };
-  chmodSync(dirs.runtime, 0o700);
-  if (caches === 'warm') {
-    for (const name of WARM_CACHES) {
-      if (existsSync(join(warm, name))) {
-        cpSync(join(warm, name), join(dirs.cache, name), { recursive: true });
-      }
-    }
-  }
-  return dirs;
-}
-
-function keepWarmCaches(dirs, warm) {
-  for (const name of WARM_CACHES) {
-    if (existsSync(join(dirs.cache, name))) {
-      cpSync(join(dirs.cache, name), join(warm, name), { recursive: true, force: true });
-    }
-  }
-}
-
-function runEnv(dirs, display) {
-  const env = { ...process.env };
-  for (const name of ['WAYLAND_DISPLAY', 'GSK_RENDERER', 'GDK_DEBUG', 'GTK_DEBUG'])
-    delete env[name];
-  for (const name of ['MESA_SHADER_CACHE_DIR', 'GST_REGISTRY']) delete env[name];
-  // Each candidate's own rendering choice, unless it names one itself.
-  delete env.WEBKIT_SKIA_ENABLE_CPU_RENDERING;
-  return {
-    ...env,
-    DISPLAY: display,
-    GDK_BACKEND: 'x11',
-    HOME: dirs.home,
-    XDG_DATA_HOME: dirs.data,
-    XDG_CACHE_HOME: dirs.cache,
-    XDG_CONFIG_HOME: dirs.config,
-    XDG_STATE_HOME: dirs.state,
-    XDG_RUNTIME_DIR: dirs.runtime,
-    ...(dirs.mesa !== null ? { MESA_SHADER_CACHE_DIR: dirs.mesa } : {}),
-    ...(dirs.gst !== null ? { GST_REGISTRY: join(dirs.gst, 'registry.bin') } : {}),
-  };
-}
 
 /**
  * One launch of one candidate.
@@ -604,35 +496,6 @@ async function resizeStorm(context, pid) {
     stormReports: reports,
     stormLastChange: lastChange,
   };
-}
-
-function makeQuillmereCopy(dir, address) {
-  mkdirP(dir);
-  cpSync(join(ROOT, 'dist'), join(dir, 'dist'), { recursive: true });
-  cpSync(join(ROOT, 'package.json'), join(dir, 'package.json'));
-  const settings = join(dir, 'dist/src/app/build-settings.js');
-  const text = readFileSync(settings, 'utf8');
-  const matches = [...text.matchAll(START_ADDRESS_LINE)];
-  if (matches.length !== 1) fail(`expected one START_ADDRESS line in ${settings}`);
-  writeFileSync(
-    settings,
-    text.replace(matches[0][0], `export const START_ADDRESS = ${startAddressLiteral(address)};`),
-  );
-  // What ships: the bundle, made again from the modules with this address.
-  return { dir, main: bundleApp(join(dir, 'dist')) };
-}
-
-function mkdirP(dir) {
-  mkdirSync(dir, { recursive: true });
-  return dir;
-}
-
-function tail(file) {
-  try {
-    return readFileSync(file, 'utf8').split('\n').slice(-15).join('\n');
-  } catch {
-    return '';
-  }
 }
 
 function round1(v) {

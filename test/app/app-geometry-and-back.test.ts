@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -151,6 +151,28 @@ describe('app geometry and back', { concurrency: false }, () => {
     assert.deepEqual((await second.state()).size, [620, 540]);
     const open = second.messages.find((m) => m['event'] === 'request' && m['request'] === 'open');
     assert.deepEqual(open?.['rect'], { left: 0, top: 3, width: 620, height: 537 });
+  });
+
+  test('a window state file larger than a state file holds, or with a size below the window minimum, is ignored and said so', async (t) => {
+    const files = [
+      { name: '1×1', said: '1×1 is smaller than', text: '[window]\nwidth=1\nheight=1\n' },
+      {
+        name: '50 MB',
+        said: 'bytes, more than',
+        text: `[window]\nwidth=620\nheight=540\n${'# padding\n'.repeat(5 * 1024 * 1024)}`,
+      },
+    ];
+    for (const { name, said, text } of files) {
+      const profileDir = mkdtempSync(join(tmpdir(), 'quillmere-profile-'));
+      t.after(() => rmSync(profileDir, { recursive: true, force: true }));
+      const stateDir = join(profileDir, 'state', SITE_JSON.appId);
+      mkdirSync(stateDir, { recursive: true });
+      writeFileSync(join(stateDir, 'window.ini'), `${text}maximized=false\n`);
+      const app = await startShown(t, profileDir);
+      assert.deepEqual((await app.state()).size, [480, 800], `${name}: the default size`);
+      assert.match(app.process.log, new RegExp(`ignoring \\S*/window\\.ini: .*${said}`), name);
+      await app.dispose();
+    }
   });
 
   test('back steps back in the page while it has history; without it nothing changes', async (t) => {

@@ -6,6 +6,7 @@ import { pathToFileURL } from 'node:url';
 import { AppProcess } from '../support/app-process.js';
 import { eventually } from '../support/eventually.js';
 import { fixtureDir } from '../support/fixture-dir.js';
+import { heldReport, REPORT } from '../support/held-report.js';
 import {
   startHttpsFixtureServer,
   type HttpsFixtureServer,
@@ -15,11 +16,8 @@ import { startSessionBus, type SessionBus } from '../support/session-bus.js';
 import { startXvfb, type Xvfb } from '../support/start-xvfb.js';
 import { xdotool } from '../support/xdotool.js';
 
-/** Long enough that its first half gets past the engine's content sniffing (512 bytes). */
-const REPORT = 'a report the site sends as an attachment\n'.repeat(100);
-const FIRST_HALF = REPORT.length / 2;
-/** The report's second half waits for this; the download runs until then. */
-let releaseReport: () => void = () => {};
+/** The report's second half waits for `report.release()`; the download runs until then. */
+const report = heldReport();
 
 let xvfb: Xvfb;
 let server: HttpsFixtureServer;
@@ -30,19 +28,7 @@ before(async () => {
   xvfb = await startXvfb({ width: 1000, height: 1000 });
   server = await startHttpsFixtureServer({
     root: fixtureDir('app-site'),
-    routes: {
-      '/report.txt': (_request, response) => {
-        response.writeHead(200, {
-          // Not sniffed, so the engine decides on the headers and the first bytes.
-          'content-type': 'application/octet-stream',
-          'x-content-type-options': 'nosniff',
-          'content-disposition': 'attachment; filename="report.txt"',
-          'content-length': String(REPORT.length),
-        });
-        response.write(REPORT.slice(0, FIRST_HALF));
-        releaseReport = () => response.end(REPORT.slice(FIRST_HALF));
-      },
-    },
+    routes: { '/report.txt': report.route },
   });
   bus = await startSessionBus();
   // Up before the app, which picks the desktop's notification service at its first notice.
@@ -50,7 +36,7 @@ before(async () => {
 });
 
 after(async () => {
-  releaseReport();
+  report.release();
   await notices?.stop();
   await bus?.stop();
   await server?.stop();
@@ -82,7 +68,7 @@ test('a finished download is told by a notification that opens its folder', asyn
     'told it runs',
   );
   assert.equal(existsSync(join(downloads, 'report.txt')), false, 'only a whole file is there');
-  releaseReport();
+  report.release();
   await eventually(() => existsSync(join(downloads, 'report.txt')), 'saved report.txt', 20_000);
   assert.equal(readFileSync(join(downloads, 'report.txt'), 'utf8'), REPORT);
   await eventually(

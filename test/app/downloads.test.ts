@@ -128,9 +128,24 @@ const dialogs = (app: AppProcess): Promise<string[]> => app.query<string[]>('dia
  * manager does when the one above it closes; a bare X server gives it to none.
  */
 async function giveKeyboardToDialog(): Promise<void> {
-  const found = await xdotool(xvfb.display, 'search', '--onlyvisible', '--name', '^Save Download$');
-  const last = found.trim().split('\n').at(-1);
-  if (last !== undefined) await xdotool(xvfb.display, 'windowfocus', '--sync', last);
+  await eventually(async () => {
+    try {
+      const found = await xdotool(
+        xvfb.display,
+        'search',
+        '--onlyvisible',
+        '--name',
+        '^Save Download$',
+      );
+      const last = found.trim().split('\n').at(-1);
+      if (last !== undefined) await xdotool(xvfb.display, 'windowfocus', '--sync', last);
+      return true;
+    } catch {
+      // xdotool fails (BadWindow) when a window goes while it walks the
+      // tree, as the dialog just answered does; the next walk misses it.
+      return false;
+    }
+  }, 'the keyboard for the last save dialog');
 }
 
 async function waitForDialogs(app: AppProcess, shown: string[], what: string): Promise<void> {

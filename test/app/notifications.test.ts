@@ -218,6 +218,24 @@ describe('notifications from the site', { concurrency: false }, () => {
     await eventually(() => server.closeRequests.includes(later.id), 'the notification withdrawn');
     assert.deepEqual(server.closeRequests, [later.id]);
   });
+  test('what a page leaves open goes from the desktop once the person goes on to another page', async (t) => {
+    const { app, server } = await startAllowed(t);
+    const loaded = (r: Report) => r['loaded'] === true && r['permission'] === 'granted';
+    await report(site, loaded, count(site, loaded) - 1);
+
+    await inPage(app, `notify('Left open', 'Never closed by the page')`);
+    const left = await server.waitForNotification((n) => n.summary === 'Left open');
+    assert.deepEqual(server.closeRequests, [], 'shown while its page is there');
+    const loads = count(site, loaded);
+    await inPage(app, `location.href = '${site.origin}/?next=1'`);
+    await report(site, loaded, loads);
+    await eventually(() => server.closeRequests.includes(left.id), 'the notification withdrawn');
+
+    // The next page's own are shown as usual.
+    await inPage(app, `notify('Next page', 'Its own')`);
+    await server.waitForNotification((n) => n.summary === 'Next page');
+    assert.deepEqual(server.closeRequests, [left.id]);
+  });
   test('a thousand notifications from one click: a burst reaches the desktop, then one at a time, and the page is told the rest closed', async (t) => {
     const { app, server } = await startAllowed(t);
     const storm = (n: ReceivedNotification): boolean => n.summary.startsWith('Storm ');

@@ -53,6 +53,13 @@ async function startShown(t: TestContext): Promise<AppProcess> {
   await app.waitForRequest('show');
   // The request is reported as it is made; a finger finds the view once it is shown.
   await eventually(async () => (await app.state()).visible === true, 'the view shown');
+  // A compositor that maximizes the window does so after the first layout;
+  // a finger comes once the view has followed (on Debian 13's mutter, a touch
+  // begun while the view was still being resized never reached it).
+  await eventually(async () => {
+    const { rects, size } = await app.state();
+    return rects[0]?.width === size[0];
+  }, 'the view over the whole width');
   return app;
 }
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { setFlagsFromString } from 'node:v8';
+import { getHeapSpaceStatistics, setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { buildSiteScreen } from '../../src/app/my-app.js';
 import { AppRoot } from '../../src/platform/ui/app-root.js';
@@ -41,7 +41,12 @@ const gc = runInNewContext('gc') as () => void;
 function heapUsedAfterGc(): number {
   // Several passes: weak references and finalisers free more on later ones.
   for (let i = 0; i < 4; i++) gc();
-  return process.memoryUsage().heapUsed;
+  // Objects only: the code spaces grow as V8 compiles and optimises the
+  // loop, whenever the machine's load lets it, and hold nothing of ours
+  // (heapUsed grew by 43 to 289 KB in runs of the same code).
+  return getHeapSpaceStatistics()
+    .filter((space) => !space.space_name.includes('code'))
+    .reduce((sum, space) => sum + space.space_used_size, 0);
 }
 
 /** Shows the site screen or a plain box of another type, so the screen's state ends and starts again. */

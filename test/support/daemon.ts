@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { signalProcess } from './signal-process.js';
 
 /** A service process a test started, and how to end it. */
 export interface Daemon {
@@ -28,10 +29,10 @@ export function startDaemon(command: string, args: string[], env: NodeJS.Process
     log: () => `${command}:\n${output}`,
     async stop() {
       if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
-      process.kill(child.pid, 'SIGTERM');
+      signalProcess(child.pid, 'SIGTERM');
       const ended = await Promise.race([exited.then(() => true), sleep(3000).then(() => false)]);
       if (!ended && child.exitCode === null) {
-        process.kill(child.pid, 'SIGKILL');
+        signalProcess(child.pid, 'SIGKILL');
         await exited;
       }
     },

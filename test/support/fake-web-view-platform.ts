@@ -1,5 +1,6 @@
 import type { LoadStateEvent, LoadStateKind } from '../../src/platform/webview/load-state-event.js';
 import type {
+  LeaveOutcome,
   WebViewEventSink,
   WebViewPlatform,
   WebViewRect,
@@ -56,9 +57,16 @@ export class FakeWebViewPlatform implements WebViewPlatform {
   }
 
   /** A fake page lets go at once. */
-  leavePage(): Promise<void> {
-    return Promise.resolve();
+  leavePage(): Promise<LeaveOutcome> {
+    return Promise.resolve('left');
   }
+
+  /** A fake has no downloads. */
+  activeDownloads(): number {
+    return 0;
+  }
+
+  cancelDownloads(): void {}
 
   setEventSink(sink: WebViewEventSink | null): void {
     this.sink = sink;

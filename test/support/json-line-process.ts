@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
+import { signalProcess } from './signal-process.js';
 
 /** Milliseconds between forced collections in a GJS harness child. */
 const GC_INTERVAL_VARIABLE = 'QUILLMERE_TEST_GC_MS';
@@ -166,13 +167,13 @@ export class JsonLineProcess {
   async stop(graceMs = 3000): Promise<void> {
     if (this.hasExited || this.child.pid === undefined) return;
     this.child.stdin!.end();
-    process.kill(this.child.pid, 'SIGTERM');
+    signalProcess(this.child.pid, 'SIGTERM');
     const ended = await Promise.race([
       this.exited.then(() => true),
       new Promise<boolean>((resolve) => setTimeout(() => resolve(false), graceMs)),
     ]);
     if (!ended && !this.hasExited) {
-      process.kill(this.child.pid, 'SIGKILL');
+      signalProcess(this.child.pid, 'SIGKILL');
       await this.exited;
     }
   }

@@ -1,4 +1,6 @@
 import type {
+  LeaveOptions,
+  LeaveOutcome,
   WebViewEventSink,
   WebViewPlatform,
   WebViewRect,
@@ -35,9 +37,18 @@ export class RecordingWebViewPlatform implements WebViewPlatform {
     return this.inner.close();
   }
 
-  leavePage(patienceMs: number): Promise<void> {
+  leavePage(options: LeaveOptions): Promise<LeaveOutcome> {
     this.record({ event: 'leavePage' });
-    return this.inner.leavePage(patienceMs);
+    return this.inner.leavePage(options);
+  }
+
+  activeDownloads(): number {
+    return this.inner.activeDownloads();
+  }
+
+  cancelDownloads(): void {
+    this.record({ event: 'cancelDownloads' });
+    this.inner.cancelDownloads();
   }
 
   setEventSink(sink: WebViewEventSink | null): void {

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { profileEnvironment } from './profile-environment.js';
+import { signalProcess } from './signal-process.js';
 
 /** A D-Bus session bus of a test's own, and how to end it. */
 export interface SessionBus {
@@ -61,7 +62,7 @@ export function startSessionBus(options: SessionBusOptions = {}): Promise<Sessio
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const stop = async (): Promise<void> => {
     if (child.pid !== undefined && child.exitCode === null && child.signalCode === null) {
-      process.kill(child.pid, 'SIGTERM');
+      signalProcess(child.pid, 'SIGTERM');
       await exited;
     }
     rmSync(folder, { recursive: true, force: true });

@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { signalProcess } from './signal-process.js';
 
 /** A running X server for tests, and how to end it. */
 export interface Xvfb {
@@ -44,10 +45,10 @@ export function startXvfb(options: XvfbOptions = {}): Promise<Xvfb> {
 
   const stop = async (): Promise<void> => {
     if (pid !== undefined && child.exitCode === null && child.signalCode === null) {
-      process.kill(pid, 'SIGTERM');
+      signalProcess(pid, 'SIGTERM');
       const ended = await Promise.race([exited.then(() => true), delay(3000).then(() => false)]);
       if (!ended && child.exitCode === null) {
-        process.kill(pid, 'SIGKILL');
+        signalProcess(pid, 'SIGKILL');
         await exited;
       }
     }

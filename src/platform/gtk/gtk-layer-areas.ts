@@ -75,8 +75,10 @@ export class GtkLayerAreas {
       this.areas.set(layer.id, created);
       // A screen reader says what has the keyboard: while nothing else does,
       // the progress bar has it, so the person hears that the site is
-      // loading. The page takes it over once it shows.
-      if (progress && area.get_root()?.get_focus() === null) area.grab_focus();
+      // loading. The page takes it over once it shows. A display with no
+      // seat has no keyboard to give (GTK asks the missing seat for it).
+      const seated = area.get_display().get_default_seat() !== null;
+      if (progress && seated && area.get_root()?.get_focus() === null) area.grab_focus();
       entry = created;
     } else {
       const previous = pixelBounds(entry.layer);

@@ -62,7 +62,8 @@ export function askPerson(
  * Asks the person `question` in a small modal window of its own over
  * `parent`, usable by keyboard alone: the first field (or the suggested
  * button) has the focus, Tab moves on, Return gives the suggested button from
- * any field, Escape and the window's close button dismiss it.
+ * any field, Escape and the window's close button dismiss it, and Ctrl+W and
+ * Ctrl+Q close `parent` as they do there.
  *
  * GTK 4.8, which Debian 12 ships, has no `Gtk.AlertDialog`; one window serves
  * every question instead, so messages, choices and text entries behave alike.
@@ -138,6 +139,21 @@ export function askWithButtons(
       action: Gtk.NamedAction.new('window.close'),
     }),
   );
+  // As in the window it belongs to, Ctrl+W and Ctrl+Q close that window: a
+  // page asking again and again must not keep the person from leaving.
+  if (parent !== null) {
+    for (const keys of ['<Control>w', '<Control>q']) {
+      shortcuts.add_shortcut(
+        new Gtk.Shortcut({
+          trigger: Gtk.ShortcutTrigger.parse_string(keys),
+          action: Gtk.CallbackAction.new(() => {
+            parent.close();
+            return true;
+          }),
+        }),
+      );
+    }
+  }
   window.add_controller(shortcuts);
 
   let resolve: (answer: ButtonAnswer) => void = () => {};

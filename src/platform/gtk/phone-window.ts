@@ -11,7 +11,7 @@ import { isPhoneScreen } from './phone-screen.js';
  * A tablet's or a desktop's screen, or a phone with a larger monitor
  * plugged in, keeps it. Decided before the window first shows, so it never
  * appears and goes, and again when monitors come and go, for as long as the
- * window lives (the app's one window lives as long as the process).
+ * window lives (a start while the app ends opens a window anew).
  */
 export function fitTitleBarToScreen(window: GtkT.Window): void {
   const monitors = window.get_display().get_monitors();
@@ -20,8 +20,10 @@ export function fitTitleBarToScreen(window: GtkT.Window): void {
   // The generated types give an interface's instances only GObject's own signals.
   const changing = monitors as unknown as {
     connect(signal: 'items-changed', callback: () => void): number;
+    disconnect(id: number): void;
   };
-  changing.connect('items-changed', guarded('monitors changed', fit));
+  const id = changing.connect('items-changed', guarded('monitors changed', fit));
+  window.connect('destroy', () => changing.disconnect(id));
 }
 
 function allPhoneScreens(monitors: GioT.ListModel): boolean {

@@ -12,6 +12,9 @@ import { gdkWithoutGl } from './gdk-gl-switch.js';
 import { GtkBackend } from './gtk-backend.js';
 import { hasGpu } from './gpu.js';
 import type { NativeViewLayer } from './native-view-layer.js';
+import { releaseBusName, reclaimBusName } from './bus-name.js';
+import { CLOSE_ANYWAY, closingDuringDownloads } from './closing-question.js';
+import { askWithButtons } from './person-dialog.js';
 import { addUnixSignalHandler } from './unix-signal.js';
 import { loadWindowState, saveWindowState } from './window-state.js';
 
@@ -29,7 +32,16 @@ export interface AppAdapters {
   readonly webView: WebViewPlatform;
 }
 
-let running: { backend: GtkBackend; end: (status: number) => void } | null = null;
+/** The app's one window while it is open. */
+interface OpenWindow {
+  readonly backend: GtkBackend;
+  /** The window has been let go: the page has gone and the app is ending. */
+  readonly gone: () => boolean;
+  /** Lets the page go asking nobody, and ends within a second (logout). */
+  readonly endSoon: () => void;
+}
+
+let running: OpenWindow | null = null;
 
 /** The backend of the running app's window, or null before `runApp` has opened it. */
 export function runningBackend(): GtkBackend | null {
@@ -46,9 +58,11 @@ export function currentNativeViewLayer(): NativeViewLayer {
  * Runs the app as the one `Gtk.Application` of this id in the user's session,
  * with `root` as its user interface, and ends the process when it is done.
  * Started again while it runs, the new process presents the running window
- * and exits with status 0 without opening one of its own. Closing the window,
- * SIGINT or SIGTERM tear the widget tree down (every state's end step runs,
- * innermost first) and end the process with status 0.
+ * and exits with status 0 without opening one of its own; started while the
+ * app is ending (its window already gone), the ending app opens a fresh
+ * window once it has let the old one go, in place of exiting. Closing the
+ * window, SIGINT or SIGTERM tear the widget tree down (every state's end
+ * step runs, innermost first) and end the process with status 0.
  */
 export function runApp(root: Widget, adapters: AppAdapters): never {
   setErrorReporter((error) => printerr(formatErrorReport(error)));
@@ -70,19 +84,62 @@ export function runApp(root: Widget, adapters: AppAdapters): never {
     flags: Gio.ApplicationFlags.DEFAULT_FLAGS,
   });
   let exitStatus = 0;
+  /** A start came while the app was ending; a signal rules it out. */
+  let reopen = false;
+  let signalled = false;
+  const open = (): void => {
+    const scope = new WebViewScope(adapters.webView, root);
+    start(application, adapters.webView, scope, (status) => {
+      exitStatus = status;
+      // Requests made during the teardown (closing the web view) settle first:
+      // their promise jobs run before any idle callback.
+      GLib.idle_add(GLib.PRIORITY_LOW, () => {
+        reopenOrQuit();
+        return GLib.SOURCE_REMOVE;
+      });
+    });
+  };
+  /** Opens the fresh window a start asked for, in place of the one that went. */
+  const reopenIfAsked = (): boolean => {
+    if (!reopen || signalled) return false;
+    reopen = false;
+    const old = running;
+    open();
+    old?.backend.window.destroy();
+    return true;
+  };
+  const reopenOrQuit = (): void => {
+    if (reopenIfAsked()) return;
+    // From here on a start gets a process of its own: this one stops
+    // listening once it quits. A start that reached it before the name was
+    // given up is dispatched before this next idle callback.
+    const released = releaseBusName(application);
+    GLib.idle_add(GLib.PRIORITY_LOW, () => {
+      if (reopenIfAsked()) {
+        if (released) reclaimBusName(application);
+      } else {
+        application.quit();
+      }
+      return GLib.SOURCE_REMOVE;
+    });
+  };
   application.connect(
     'activate',
     guarded('activate', () => {
       // A later start of the app, forwarded here by the session bus.
-      if (running !== null) {
-        running.backend.window.present();
-        return;
-      }
-      start(application, adapters.webView, new WebViewScope(adapters.webView, root), (status) => {
-        exitStatus = status;
-      });
+      if (running === null) open();
+      else if (running.gone()) reopen = true;
+      else running.backend.window.present();
     }),
   );
+  // At logout there is no waiting for a person: the page gets a second.
+  for (const signal of [SIGINT, SIGTERM]) {
+    addUnixSignalHandler(signal, () => {
+      signalled = true;
+      running?.endSoon();
+      return GLib.SOURCE_REMOVE;
+    });
+  }
   // Command-line arguments are the caller's own; the application takes none.
   const status = application.run([System.programInvocationName]);
   running = null;
@@ -93,7 +150,7 @@ function start(
   application: Gtk.Application,
   webView: WebViewPlatform,
   root: Widget,
-  setExitStatus: (status: number) => void,
+  ended: (status: number) => void,
 ): void {
   // Laid out for the saved size from the first frame, so the page loads at it.
   const saved = loadWindowState();
@@ -101,6 +158,7 @@ function start(
   if (saved?.maximized === true) backend.window.maximize();
   application.add_window(backend.window);
   let ending = false;
+  let closing = false;
   const saveState = (): void => {
     try {
       saveWindowState(backend.window);
@@ -115,39 +173,57 @@ function start(
     // A page that has let go hides the window; its state was kept as leaving began.
     if (backend.window.get_visible()) saveState();
     backend.binding.teardown();
-    setExitStatus(status);
-    // Requests made during the teardown (closing the web view) settle first:
-    // their promise jobs run before any idle callback.
-    GLib.idle_add(GLib.PRIORITY_LOW, () => {
-      application.quit();
-      return GLib.SOURCE_REMOVE;
-    });
+    ended(status);
   };
-  running = { backend, end };
 
-  // The page is asked to let go first, so a site can keep a draft or ask
-  // whether to leave; the window stays when the person keeps the page.
+  /**
+   * A running download is the person's to give up; then the page is asked
+   * to let go, so a site can keep a draft or ask whether to leave. The window
+   * stays when the person keeps either, and the next close asks again.
+   */
+  const close = async (): Promise<void> => {
+    saveState();
+    const downloads = webView.activeDownloads();
+    if (downloads > 0) {
+      const { answer } = askWithButtons(backend.window, closingDuringDownloads(downloads));
+      if ((await answer)?.button !== CLOSE_ANYWAY || ending) return;
+      webView.cancelDownloads();
+    }
+    const outcome = await webView.leavePage({ patienceMs: PAGE_PATIENCE_MS, askPerson: true });
+    if (outcome === 'left') end(0);
+  };
   backend.window.connect('close-request', () => {
-    if (!ending) {
-      saveState();
-      void webView.leavePage(PAGE_PATIENCE_MS).then(() => end(0));
+    if (!ending && !closing) {
+      closing = true;
+      void close()
+        .catch((error: unknown) => {
+          // The person asked to close; a fault on the way must not keep the window.
+          reportError(error);
+          end(0);
+        })
+        .finally(() => (closing = false));
     }
     // The window goes once the page has gone, or with the process.
     return true;
   });
-  // At logout there is no waiting for a person: the page gets a second.
-  for (const signal of [SIGINT, SIGTERM]) {
-    addUnixSignalHandler(signal, () => {
+
+  // Set before the root attaches: its web view opens in this window.
+  running = {
+    backend,
+    gone: () => ending || !backend.window.get_visible(),
+    endSoon: () => {
       saveState();
-      void webView.leavePage(SIGNAL_PATIENCE_MS).then(() => end(0));
+      webView.cancelDownloads();
+      void webView
+        .leavePage({ patienceMs: SIGNAL_PATIENCE_MS, askPerson: false })
+        .catch(reportError)
+        .finally(() => end(0));
       GLib.timeout_add(GLib.PRIORITY_DEFAULT, SIGNAL_PATIENCE_MS, () => {
         end(0);
         return GLib.SOURCE_REMOVE;
       });
-      return GLib.SOURCE_REMOVE;
-    });
-  }
-
+    },
+  };
   backend.binding.attachRootWidget(root);
   backend.window.present();
 }

@@ -1,6 +1,8 @@
 // The window's size and maximised state, kept across runs in a key file under
 // the XDG state folder (see state-file.ts).
 import type GtkT from 'gi://Gtk?version=4.0';
+import { reportError } from '../ui/error-report.js';
+import { savedSizeProblem } from './saved-window-size.js';
 import { readStateFile, stateFilePath, writeStateFile } from './state-file.js';
 
 const GROUP = 'window';
@@ -20,15 +22,20 @@ export function windowStateFile(): string {
 /**
  * The state the last run saved, or null when there is none or it does not
  * hold a usable size: a first run, or a file edited by hand, opens at the
- * default size rather than failing.
+ * default size rather than failing. A size the window cannot sensibly have
+ * (see {@link savedSizeProblem}) is reported and not used.
  */
 export function loadWindowState(path = windowStateFile()): WindowState | null {
-  return readStateFile(path, (file) => {
-    const width = file.get_integer(GROUP, 'width');
-    const height = file.get_integer(GROUP, 'height');
-    const maximized = file.get_boolean(GROUP, 'maximized');
-    return width > 0 && height > 0 ? { width, height, maximized } : null;
-  });
+  const saved = readStateFile(path, (file) => ({
+    width: file.get_integer(GROUP, 'width'),
+    height: file.get_integer(GROUP, 'height'),
+    maximized: file.get_boolean(GROUP, 'maximized'),
+  }));
+  if (saved === null) return null;
+  const problem = savedSizeProblem(saved.width, saved.height);
+  if (problem === null) return saved;
+  reportError(new Error(`ignoring ${path}: ${problem}`));
+  return null;
 }
 
 /**

@@ -9,6 +9,20 @@ export interface WebViewRect {
   readonly height: number;
 }
 
+/** How a {@link WebViewPlatform.leavePage} ended: the page went, or the person kept it. */
+export type LeaveOutcome = 'left' | 'kept';
+
+/** How {@link WebViewPlatform.leavePage} lets the page go. */
+export interface LeaveOptions {
+  /**
+   * How long the page may take to go, counted from the call and again from
+   * the person's "Leave"; the time the person is asked is not counted.
+   */
+  readonly patienceMs: number;
+  /** False when nobody is there to answer (the session ends): the page is left as if told to. */
+  readonly askPerson: boolean;
+}
+
 /** The events a web view reports to whoever currently listens. */
 export interface WebViewEventSink {
   back(): void;
@@ -34,12 +48,19 @@ export interface WebViewPlatform {
   setEventSink(sink: WebViewEventSink | null): void;
   /**
    * Asks the page to let go before the app ends, as leaving it for another
-   * page would: its leave-page prompt may ask the person, and its pagehide,
-   * visibilitychange and unload handlers run (so a site can save a draft).
-   * Resolves once the page has gone, at once when there is none, and after
-   * `patienceMs` when the page neither went nor asked the person. While the
-   * person is asked it stays pending; if they keep the page, it never settles.
-   * Not one of the screen's requests: it reports no load states.
+   * page would: a dialog the page has open is dismissed and the ones it opens
+   * meanwhile are declined unasked; its leave-page prompt asks the person in
+   * a dialog of the window (see {@link LeaveOptions.askPerson}); and its
+   * pagehide, visibilitychange and unload handlers run (so a site can save a
+   * draft). Resolves `left` once the page has gone, at once when there is
+   * none, and when it has not gone within the patience; `kept` when the
+   * person kept the page, and the next call asks again. A call while an
+   * earlier one runs joins it. Not one of the screen's requests: it reports
+   * no load states.
    */
-  leavePage(patienceMs: number): Promise<void>;
+  leavePage(options: LeaveOptions): Promise<LeaveOutcome>;
+  /** Downloads started and not yet ended, ones whose save dialog is still open included. */
+  activeDownloads(): number;
+  /** Cancels every download and withdraws its notices; none leaves a file behind. */
+  cancelDownloads(): void;
 }

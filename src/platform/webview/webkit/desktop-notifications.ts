@@ -31,7 +31,7 @@ interface PageNotification {
 /**
  * Shows WebKit's notifications through `Gio.Application.send_notification`,
  * paced by {@link NotificationFlow}, and withdraws each when the page closes
- * it (or leaves). One with a tag takes the place of the earlier one of that
+ * it or is left ({@link pageLeft}). One with a tag takes the place of the earlier one of that
  * tag. Titles and bodies are cut to a sane length and reach the desktop as
  * plain text. A click presents the window and tells the page (its `onclick`).
  */
@@ -52,6 +52,8 @@ export class DesktopNotifications {
     () => GLib.get_monotonic_time() / 1000,
   );
   private markup: boolean | null = null;
+  /** The page's notifications not yet closed, shown or waiting: a page left closes them. */
+  private readonly listened = new Set<PageNotification>();
 
   /** Takes `notification` of the page in `view`; false when no application is there to show it. */
   show(view: WebKitT.WebView, notification: WebKitT.Notification): boolean {
@@ -79,8 +81,18 @@ export class DesktopNotifications {
       'closed',
       guarded('notification closed', () => this.closed(page)),
     );
+    this.listened.add(page);
     this.flow.offer(page, tag);
     return true;
+  }
+
+  /**
+   * The view has left the page (a new one is committed): the engine never
+   * closes what the left page showed, so it is closed here, as if the page
+   * had closed it; it goes from the desktop, and nothing of it is kept.
+   */
+  pageLeft(): void {
+    for (const page of [...this.listened]) page.notification.close();
   }
 
   private send(page: PageNotification): void {
@@ -131,6 +143,7 @@ export class DesktopNotifications {
     if (page.closedId === 0) return;
     page.notification.disconnect(page.closedId);
     page.closedId = 0;
+    this.listened.delete(page);
   }
 
   /** Whether GLib's way to the desktop reads bodies as markup; asked once, as GLib chooses once. */

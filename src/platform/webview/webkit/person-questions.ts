@@ -1,3 +1,4 @@
+import type GObject from 'gi://GObject?version=2.0';
 import type WebKitT from 'gi://WebKit?version=6.0';
 import { GLib, Gtk } from '../../gtk/gi.js';
 import { askPerson, type PersonDialog, type Question } from '../../gtk/person-dialog.js';
@@ -10,21 +11,39 @@ import {
   type HostPort,
   type ScriptDialogKind,
 } from './engine-questions.js';
+import type { PageLeave } from './page-leave.js';
 import type { WebKitNamespace } from './webkit-namespace.js';
+
+/** The page's questions for the person, as {@link addPersonQuestions} routes them. */
+export interface PersonQuestions {
+  /**
+   * Takes every question of the page still open away unanswered, as
+   * declined: the app's dialogs and the engine's own in the view. True when
+   * one of the app's was open, so the page was waiting on the person.
+   */
+  dismissOpen(): boolean;
+  /** Disconnects, and dismisses every question still open. */
+  detach(): void;
+}
 
 /**
  * Routes the engine's questions for the person (the page's script dialogs,
  * requests for credentials) to whoever can answer them: while `viewShown()`
  * is false they become dialogs of the app's window, answered asynchronously,
  * so the first load can go on without ever showing the view early (see
- * {@link scriptDialogAnswerer}, {@link authenticationAnswerer}). Returns a
- * function that disconnects and declines every dialog still open.
+ * {@link scriptDialogAnswerer}, {@link authenticationAnswerer}).
+ *
+ * While `leaving()` gives the app's attempt to let the page go, the page's
+ * `alert()`, `confirm()` and `prompt()` are declined unasked, so a page
+ * asking again and again cannot hold the window, and its leave prompt goes
+ * to that attempt, which asks in a dialog of the window.
  */
 export function addPersonQuestions(
   WebKit: WebKitNamespace,
   view: WebKitT.WebView,
   viewShown: () => boolean,
-): () => void {
+  leaving: () => PageLeave | null,
+): PersonQuestions {
   const open = new Set<PersonDialog>();
   const ask = (question: Question): PersonDialog => {
     const root = view.get_root();
@@ -33,10 +52,21 @@ export function addPersonQuestions(
     void dialog.answer.then(() => open.delete(dialog));
     return dialog;
   };
+  /** The dialog the engine shows in the view, kept so that it can be dismissed. */
+  let engineDialog: WebKitT.ScriptDialog | null = null;
 
   const dialogId = view.connect('script-dialog', (_view, dialog: WebKitT.ScriptDialog): boolean => {
     const kind = scriptDialogKind(WebKit, dialog.get_dialog_type());
-    if (kind === null || scriptDialogAnswerer(viewShown()) !== 'app') return false;
+    if (kind === null) return false;
+    const leave = leaving();
+    if (leave !== null) {
+      answerWhileLeaving(view, dialog, kind, leave, ask);
+      return true;
+    }
+    if (scriptDialogAnswerer(viewShown()) !== 'app') {
+      engineDialog = dialog.ref();
+      return false;
+    }
     let asked: PersonDialog;
     try {
       const site = pageAddress(view)?.host ?? '';
@@ -75,12 +105,85 @@ export function addPersonQuestions(
     },
   );
 
-  return () => {
-    view.disconnect(dialogId);
-    view.disconnect(authenticateId);
+  const dismissOpen = (): boolean => {
+    const asking = open.size > 0;
     for (const dialog of [...open]) dialog.dismiss();
+    const shown = engineDialog;
+    engineDialog = null;
+    if (shown !== null) guarded('page dialog', () => dismissEngineDialog(WebKit, view, shown))();
+    return asking;
+  };
+  return {
+    dismissOpen,
+    detach: () => {
+      view.disconnect(dialogId);
+      view.disconnect(authenticateId);
+      void dismissOpen();
+    },
   };
 }
+
+/**
+ * Answers a page's dialog while the app lets the page go: its leave prompt
+ * goes to `leave`, which may ask the person; anything else is declined.
+ */
+function answerWhileLeaving(
+  view: WebKitT.WebView,
+  dialog: WebKitT.ScriptDialog,
+  kind: ScriptDialogKind,
+  leave: PageLeave,
+  ask: (question: Question) => PersonDialog,
+): void {
+  const held = dialog.ref();
+  const reply = (confirmed: boolean): void => {
+    // Closed from the main loop, never inside the engine's signal: its own
+    // handling of the dialog goes on after the handlers have returned.
+    GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+      try {
+        if (kind === 'confirm' || kind === 'leavePage') held.confirm_set_confirmed(confirmed);
+      } catch (error) {
+        reportError(new Error(`page dialog answer: ${String(error)}`, { cause: error }));
+      } finally {
+        held.close();
+      }
+      return GLib.SOURCE_REMOVE;
+    });
+  };
+  if (kind !== 'leavePage') {
+    reply(false);
+    return;
+  }
+  const site = pageAddress(view)?.host ?? '';
+  leave.prompted(reply, (answered) => {
+    const asked = ask(scriptDialogQuestion(kind, site, dialog.get_message(), ''));
+    void asked.answer.then((answer) => answered(answer !== null));
+    return asked;
+  });
+}
+
+/**
+ * Declines the dialog the engine shows in the view and takes it away. The
+ * engine offers no call for that: its dialog widget, a child of the view,
+ * is removed as its own buttons remove it.
+ */
+function dismissEngineDialog(
+  WebKit: WebKitNamespace,
+  view: WebKitT.WebView,
+  dialog: WebKitT.ScriptDialog,
+): void {
+  const kind = scriptDialogKind(WebKit, dialog.get_dialog_type());
+  if (kind === 'confirm' || kind === 'leavePage') dialog.confirm_set_confirmed(false);
+  dialog.close();
+  for (let child = view.get_first_child(); child !== null; child = child.get_next_sibling()) {
+    if ((child.constructor as { $gtype?: GObject.GType }).$gtype?.name === ENGINE_DIALOG_TYPE) {
+      child.unparent();
+      return;
+    }
+  }
+}
+
+/** The GType of the dialog WebKitGTK draws in the view for a page's script dialog. */
+const ENGINE_DIALOG_TYPE = 'WebKitScriptDialogImpl';
 
 /** Handles one request for credentials; false leaves it to the engine. */
 function authenticate(

@@ -1,16 +1,25 @@
 import type GLibT from 'gi://GLib?version=2.0';
 import type GtkT from 'gi://Gtk?version=4.0';
 import type WebKitT from 'gi://WebKit?version=6.0';
+import System from 'system';
 import { GLib, Gio, Gtk } from '../../gtk/gi.js';
 import type { NativeViewLayer } from '../../gtk/native-view-layer.js';
 import { askSaveFile } from '../../gtk/save-file-dialog.js';
 import { guarded, reportError } from '../../ui/error-report.js';
+import { eventLoopTimers } from '../../ui/timer.js';
 import { LoadStateKind, type LoadStateEvent } from '../load-state-event.js';
 import { WebViewRequestError } from '../web-view-request-error.js';
-import type { WebViewEventSink, WebViewPlatform, WebViewRect } from '../web-view-platform.js';
+import type {
+  LeaveOptions,
+  LeaveOutcome,
+  WebViewEventSink,
+  WebViewPlatform,
+  WebViewRect,
+} from '../web-view-platform.js';
 import type { WebViewSettings } from '../web-view-settings.js';
 import { captureStateFile } from './capture-permission-state.js';
 import { CapturePermissions } from './capture-permissions.js';
+import { CollectionSchedule } from './collection-schedule.js';
 import { pruneContextMenu, replaceMenuEntry } from './context-menu-entries.js';
 import { DesktopNotifications } from './desktop-notifications.js';
 import { DownloadConsent } from './download-consent.js';
@@ -27,7 +36,8 @@ import { navigationVerdict, schemeOf } from './navigation-policy.js';
 import { notificationStateFile } from './notification-permission-state.js';
 import { NotificationPermissions } from './notification-permissions.js';
 import { ownSiteTest } from './own-site.js';
-import { addPersonQuestions } from './person-questions.js';
+import { PageLeave } from './page-leave.js';
+import { addPersonQuestions, type PersonQuestions } from './person-questions.js';
 import { addPressWatch } from './press-watch.js';
 import { isEngineError, loadWebKit, type WebKitNamespace } from './webkit-namespace.js';
 import {
@@ -96,10 +106,18 @@ interface OpenView {
   readonly view: WebKitT.WebView;
   readonly detach: (() => void)[];
   closed: boolean;
-  /** Waiting for the page to let go (see `leavePage`); empty while nobody is. */
-  readonly leaving: (() => void)[];
-  /** The page's leave-page prompt is asking the person. */
-  prompting: boolean;
+  /** The app's attempt to let the page go (see `leavePage`), while one runs or once it has gone. */
+  leave: {
+    readonly attempt: PageLeave;
+    readonly outcome: Promise<LeaveOutcome>;
+    /**
+     * `waiting` for the page's own load to end, `leaving` for the empty
+     * page, whose load has started by `emptyPage`: the page let go.
+     */
+    step: 'waiting' | 'leaving' | 'emptyPage';
+  } | null;
+  /** The page's questions for the person; set as the view is wired. */
+  questions: PersonQuestions | null;
   readonly config: ViewConfiguration;
   rect: WebViewRect;
   visible: boolean;
@@ -142,6 +160,9 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
    * before it closes while one runs.
    */
   readonly downloads: DownloadSaver;
+  private readonly collections = new CollectionSchedule(eventLoopTimers, monotonicMs, () =>
+    System.gc(),
+  );
 
   constructor(
     private readonly layer: () => NativeViewLayer,
@@ -203,24 +224,40 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
    * Leaves the page for an empty one, which runs its beforeunload handlers
    * (and the prompt they may ask for) and then pagehide, visibilitychange and
    * unload; with the page cache off, so the page is torn down, not kept.
+   * The page's own dialogs are dismissed first: a page waiting on one would
+   * run none of those handlers.
    */
-  leavePage(patienceMs: number): Promise<void> {
+  leavePage(options: LeaveOptions): Promise<LeaveOutcome> {
     const open = this.current;
-    if (open === null) return Promise.resolve();
-    return new Promise((resolve) => {
-      const first = open.leaving.length === 0;
-      open.leaving.push(resolve);
-      if (first) {
-        // A hung page, or one that never answers, must not hold the app open.
-        setTimeout(() => {
-          if (!open.prompting) letGo(open);
-        }, patienceMs);
-      }
-      open.prompting = false;
-      open.retry.stop();
-      open.config.webSettings.enable_page_cache = false;
-      open.view.load_uri(LEFT_PAGE);
+    if (open === null) return Promise.resolve('left');
+    if (open.leave !== null) {
+      open.leave.attempt.join(options);
+      return open.leave.outcome;
+    }
+    let resolve: (outcome: LeaveOutcome) => void = () => {};
+    const outcome = new Promise<LeaveOutcome>((r) => (resolve = r));
+    const attempt = new PageLeave(options, eventLoopTimers, (settled) => {
+      // A page the person kept is left by a fresh attempt next time.
+      if (settled === 'kept' && open.leave?.attempt === attempt) open.leave = null;
+      resolve(settled);
     });
+    open.leave = { attempt, outcome, step: 'leaving' };
+    const held = open.questions?.dismissOpen() ?? false;
+    open.retry.stop();
+    open.config.webSettings.enable_page_cache = false;
+    // A page its dialog held as it loaded finishes loading first: the engine
+    // runs unload handlers only for a page that has loaded.
+    if (held && open.view.is_loading) open.leave.step = 'waiting';
+    else open.view.load_uri(LEFT_PAGE);
+    return outcome;
+  }
+
+  activeDownloads(): number {
+    return this.downloads.activeCount();
+  }
+
+  cancelDownloads(): void {
+    this.downloads.cancelAll();
   }
 
   /** Runs `run` after every earlier request; the host names the request in its report. */
@@ -285,8 +322,8 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
       view,
       detach: [],
       closed: false,
-      leaving: [],
-      prompting: false,
+      leave: null,
+      questions: null,
       config,
       rect,
       visible,
@@ -345,8 +382,11 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     const live = (): boolean => !open.closed && this.current === open;
     const tracker = new LoadStateTracker((event) => {
       // The empty page the app leaves for at its end is nobody's business.
-      if (open.leaving.length > 0 && event.url === LEFT_PAGE) return;
-      if (event.kind === LoadStateKind.loadFinished) open.retry.stop();
+      if (open.leave !== null && event.url === LEFT_PAGE) return;
+      if (event.kind === LoadStateKind.loadFinished) {
+        open.retry.stop();
+        this.collections.pageLoaded();
+      }
       if (live()) this.emitLoadState(event);
     });
 
@@ -408,22 +448,10 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
       guarded('load-changed', (_view: WebKitT.WebView, event: WebKitT.LoadEvent) => {
         const uri = view.get_uri() ?? '';
         tracker.loadChanged(event, uri);
-        if (event === WebKit.LoadEvent.FINISHED && uri === LEFT_PAGE && open.leaving.length > 0) {
-          // The page has gone and can ask nothing more, so the window goes now.
-          // What it sent as it went (a beacon with the draft) may still be on
-          // its way out of the network process, which ends with ours.
-          hideWindowOf(view);
-          setTimeout(() => letGo(open), SENDING_GRACE_MS);
-        }
+        if (event === WebKit.LoadEvent.COMMITTED) this.notifications.pageLeft();
+        if (open.leave !== null) followLeave(WebKit, view, open.leave, event, uri);
       }),
     );
-    view.connect('script-dialog', (_view, dialog: WebKitT.ScriptDialog): boolean => {
-      if (dialog.get_dialog_type() === WebKit.ScriptDialogType.BEFORE_UNLOAD_CONFIRM) {
-        open.prompting = true;
-      }
-      // The engine shows the dialog itself.
-      return false;
-    });
     view.connect(
       'load-failed',
       (_view, _event: WebKitT.LoadEvent, failingUri: string, error: GLibT.Error): boolean => {
@@ -518,8 +546,14 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     );
     if (behaviour.lockZoom) open.detach.push(addZoomLock(view));
     open.detach.push(addViewAccessibility(view));
-    // Connected after the leave-prompt watch above, which must see every dialog.
-    open.detach.push(addPersonQuestions(WebKit, view, () => open.visible));
+    const questions = addPersonQuestions(
+      WebKit,
+      view,
+      () => open.visible,
+      () => open.leave?.attempt ?? null,
+    );
+    open.questions = questions;
+    open.detach.push(() => questions.detach());
   }
 
   /** Where a request for a web address goes (see {@link linkVerdict}). */
@@ -720,7 +754,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     this.current = null;
     open.closed = true;
     open.retry.stop();
-    letGo(open);
+    open.leave?.attempt.end();
     for (const detach of open.detach) detach();
     this.layer().remove(open.view);
     // Without this the web process lives on until the wrapper is collected.
@@ -761,9 +795,30 @@ function hideWindowOf(view: WebKitT.WebView): void {
   windowOf(view)?.set_visible(false);
 }
 
-/** Settles everyone waiting for `open`'s page to let go. */
-function letGo(open: OpenView): void {
-  for (const resolve of open.leaving.splice(0)) resolve();
+/** Takes the app's leave of the page one step on, as the view's loads go. */
+function followLeave(
+  WebKit: WebKitNamespace,
+  view: WebKitT.WebView,
+  leave: NonNullable<OpenView['leave']>,
+  event: WebKitT.LoadEvent,
+  uri: string,
+): void {
+  if (leave.step === 'waiting') {
+    if (event !== WebKit.LoadEvent.FINISHED) return;
+    leave.step = 'leaving';
+    view.load_uri(LEFT_PAGE);
+    return;
+  }
+  if (uri !== LEFT_PAGE) return;
+  // A load the page had not finished ends first, under the new address.
+  if (event === WebKit.LoadEvent.STARTED) leave.step = 'emptyPage';
+  if (event === WebKit.LoadEvent.FINISHED && leave.step === 'emptyPage') {
+    // The page has gone and can ask nothing more, so the window goes now.
+    // What it sent as it went (a beacon with the draft) may still be on
+    // its way out of the network process, which ends with ours.
+    hideWindowOf(view);
+    leave.attempt.gone(SENDING_GRACE_MS);
+  }
 }
 
 /** A load cancelled, replaced by a newer one or turned into a download is not a failure. */

@@ -66,6 +66,7 @@ export class Driver extends HarnessProcess {
     display: string,
     profileDir: string,
     server: HttpsFixtureServer,
+    env: Record<string, string> = {},
   ): Promise<Driver> {
     const config = {
       profileDir,
@@ -77,6 +78,7 @@ export class Driver extends HarnessProcess {
         ...profileEnvironment(profileDir),
         DISPLAY: display,
         WEBKIT_INSPECTOR_SERVER: '127.0.0.1:9',
+        ...env,
       },
       ready: (m) => m['event'] === 'ready',
     });

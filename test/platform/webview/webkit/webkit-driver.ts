@@ -7,6 +7,7 @@ import type cairo from 'cairo';
 import type GtkT from 'gi://Gtk?version=4.0';
 import type WebKitT from 'gi://WebKit?version=6.0';
 import System from 'system';
+import GObject from 'gi://GObject?version=2.0';
 import { GLib, Gtk } from '../../../../src/platform/gtk/gi.js';
 import {
   GtkNativeViewLayer,
@@ -32,7 +33,7 @@ import {
 type Request =
   | { id: number; op: 'open'; address: string; settings: WebViewSettings; rect: WebViewRect }
   | { id: number; op: 'resize'; rect: WebViewRect }
-  | { id: number; op: 'show' | 'close' | 'state' | 'quit' }
+  | { id: number; op: 'show' | 'close' | 'state' | 'collections' | 'liveRequests' | 'quit' }
   | { id: number; op: 'eval'; script: string };
 
 /** The window's size; the view's rects are in its logical pixels. */
@@ -61,6 +62,13 @@ window.set_child(overlay);
 window.present();
 
 const layer = new GtkNativeViewLayer(fixed);
+/**
+ * A binding from the request of every response decision so far: a binding
+ * holds its source weakly, so it tells whether the engine's object was freed
+ * without holding it (GJS 1.74 never clears a `WeakRef`).
+ */
+const requests: GObject.Binding[] = [];
+const bindingTarget = new Gtk.Label();
 const platform = harnessWebViewPlatform(config, () => layer);
 platform.setEventSink({
   back: () => send({ event: 'back' }),
@@ -85,6 +93,17 @@ async function handle(request: Request): Promise<unknown> {
         send({ event: 'contextMenu', entries: menu.get_items().map((i) => entryName(names, i)) });
         return false;
       });
+      view?.connect(
+        'decide-policy',
+        (_view, decision: WebKitT.PolicyDecision, type: WebKitT.PolicyDecisionType): boolean => {
+          if (type !== WebKit.PolicyDecisionType.RESPONSE) return false;
+          const request = (decision as WebKitT.ResponsePolicyDecision).get_request();
+          requests.push(
+            request.bind_property('uri', bindingTarget, 'label', GObject.BindingFlags.DEFAULT),
+          );
+          return false;
+        },
+      );
       // What the engine's find controller counted for the find bar.
       view?.get_find_controller().connect('counted-matches', (_finder, count: number) => {
         send({ event: 'matches', count });
@@ -117,8 +136,37 @@ async function handle(request: Request): Promise<unknown> {
       if (view === null) throw new Error('no view');
       return evaluateScript(view, request.script);
     }
+    case 'collections':
+      return collections();
+    case 'liveRequests':
+      // Asked once: each source looked at gets a wrapper again until the next collection.
+      return {
+        seen: requests.length,
+        live: requests.filter((b) => b.dup_source() !== null).length,
+      };
     case 'quit':
       return null;
+  }
+}
+
+/**
+ * How many full collections GJS has run in this process, and why the last
+ * one ran: `API` when the program asked (`System.gc()`), another reason when
+ * GJS or the script engine decided by itself.
+ */
+function collections(): { count: number; lastReason: string } {
+  const path = GLib.build_filenamev([GLib.get_tmp_dir(), `quillmere-gc-${System.addressOf(loop)}`]);
+  System.dumpMemoryInfo(path);
+  try {
+    const text = new TextDecoder().decode(GLib.file_get_contents(path)[1]);
+    const count = /"majorGCCount": (\d+)/.exec(text)?.[1];
+    const lastReason = /"lastStartReason": "([^"]*)"/.exec(text)?.[1];
+    if (count === undefined || lastReason === undefined) {
+      throw new Error(`no majorGCCount or lastStartReason in the memory report: ${text}`);
+    }
+    return { count: Number(count), lastReason };
+  } finally {
+    GLib.unlink(path);
   }
 }
 

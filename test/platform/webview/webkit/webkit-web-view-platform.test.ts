@@ -25,6 +25,8 @@ import { xdotool } from '../../../support/xdotool.js';
 import { Driver, LINK_POINT, RECT, type PageReport } from './webkit-driver-process.js';
 
 const ATTACHMENT_BODY = 'a report the site sends as an attachment\n';
+/** Pages a person goes through, one after another. */
+const PAGES = 15;
 
 void describe('WebKitWebViewPlatform under Xvfb', () => {
   let xvfb: Xvfb;
@@ -39,8 +41,11 @@ void describe('WebKitWebViewPlatform under Xvfb', () => {
     profiles.push(dir);
     return dir;
   };
-  const driver = async (profileDir = freshProfile()): Promise<Driver> => {
-    const started = await Driver.start(xvfb.display, profileDir, site);
+  const driver = async (
+    profileDir = freshProfile(),
+    env?: Record<string, string>,
+  ): Promise<Driver> => {
+    const started = await Driver.start(xvfb.display, profileDir, site, env);
     drivers.push(started);
     return started;
   };
@@ -96,6 +101,36 @@ void describe('WebKitWebViewPlatform under Xvfb', () => {
     assert.equal((await d.state()).visible, false);
     await d.request('show');
     assert.equal((await d.state()).visible, true);
+  });
+
+  void test('what the pages leave in the engine is freed by the app itself as the person goes on', async () => {
+    // None of the test harness's own collections: only the app's, and GJS's.
+    const d = await driver(freshProfile(), { QUILLMERE_TEST_GC_MS: '0' });
+    const entry = (n: number): string => page(`/second.html?entry=${n}`);
+    const collections = (): Promise<{ count: number; lastReason: string }> =>
+      d.request('collections');
+    await d.open(entry(0));
+    await d.finished(entry(0));
+    for (let n = 1; n <= PAGES; n++) {
+      await d.evaluate(`location.assign(${JSON.stringify(entry(n))})`);
+      await d.finished(entry(n));
+    }
+    // GJS collects by itself when the process has grown by a quarter since
+    // its last collection: a 200 MiB window grew by 50 MiB of what the pages
+    // left before that.
+    const { count } = await collections();
+    await eventually(
+      async () => {
+        const now = await collections();
+        return now.count > count && now.lastReason === 'API';
+      },
+      `a collection the app asked for after page ${PAGES}`,
+      60_000,
+    );
+    const requests = await d.request<{ seen: number; live: number }>('liveRequests');
+    assert.equal(requests.seen, PAGES + 1);
+    // The page on screen may still hold its own.
+    assert.ok(requests.live <= 1, `${requests.live} of ${requests.seen} pages' requests live`);
   });
 
   // Pages' own file: links, redirects and frames are tested on the app (hostile sites).
