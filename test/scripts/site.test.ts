@@ -20,7 +20,7 @@ const rejected: { change: Record<string, unknown>; message: RegExp }[] = [
     change: { startAddress: 'http://example.org/' },
     message: /startAddress is "http:\/\/example.org\/"; expected an absolute https: URL/,
   },
-  { change: { appId: 'Quillmere' }, message: /appId is "Quillmere"; expected a reverse-DNS id/ },
+  { change: { appId: 'Notes' }, message: /appId is "Notes"; expected a reverse-DNS id/ },
   { change: { appId: 'org.example.1site' }, message: /appId is "org.example.1site"/ },
   { change: { command: 'My Site' }, message: /command is "My Site"; expected a lower-case name/ },
   { change: { name: '' }, message: /name is ""/ },
