@@ -11,8 +11,8 @@ import {
   startHttpsFixtureServer,
   type HttpsFixtureServer,
 } from '../support/https-fixture-server.js';
-import { NOTIFICATION_LIMITS } from '../../src/platform/webview/webkit/notification-flow.js';
-import { NOTIFICATION_TEXT_LIMITS } from '../../src/platform/webview/webkit/notification-text.js';
+import { NOTIFICATION_LIMITS } from '../../src/platform/webview/webkit/permissions/notification-flow.js';
+import { NOTIFICATION_TEXT_LIMITS } from '../../src/platform/webview/webkit/permissions/notification-text.js';
 import { NotificationServer, type ReceivedNotification } from '../support/notification-server.js';
 import { startSessionBus } from '../support/session-bus.js';
 import {

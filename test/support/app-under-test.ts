@@ -242,8 +242,8 @@ collectGarbageOnTimer();
 const recording = new RecordingWebViewPlatform(webView, send);
 runApp(new WebViewScope(new WebViewHosts(recording), new AppUnderTest()), {
   webView: recording,
-  windowOpened: (window) => {
-    openWindow = window;
+  windowOpened: (window, backend) => {
+    openWindow = backend;
     webView.attachWindow(window);
   },
 });

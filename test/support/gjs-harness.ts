@@ -8,7 +8,7 @@ import GLib from 'gi://GLib?version=2.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import System from 'system';
 import { eventLoopTimers } from '../../src/platform/ui/timer.js';
-import { loadWebKit } from '../../src/platform/webview/webkit/webkit-namespace.js';
+import { loadWebKit } from '../../src/platform/webview/webkit/engine/webkit-namespace.js';
 import { WebKitWebViewPlatform } from '../../src/platform/webview/webkit/webkit-web-view-platform.js';
 import { send } from './json-line-child.js';
 

@@ -9,6 +9,7 @@ import type { WebViewPlatform } from '../webview/web-view-platform.js';
 import { GLib, Gio, Gtk } from './gi.js';
 import { APPLICATION_ID } from './application-id.js';
 import { gdkWithoutGl } from './gdk-gl-switch.js';
+import type { AppWindow } from './app-window.js';
 import { GtkBackend } from './gtk-backend.js';
 import { hasGpu } from './gpu.js';
 import { releaseBusName, reclaimBusName } from './bus-name.js';
@@ -33,7 +34,7 @@ export interface AppAdapters {
    * Called with each window as it opens, before the root attaches to it:
    * the web view opens in it, so the adapter is handed it here.
    */
-  readonly windowOpened: (window: GtkBackend) => void;
+  readonly windowOpened: (window: AppWindow, backend: GtkBackend) => void;
 }
 
 /** The app's one window while it is open. */
@@ -153,6 +154,8 @@ function start(
   application.add_window(backend.window);
   let ending = false;
   let closing = false;
+  /** The page has let go: the window is hidden while what it sent leaves. */
+  let pageGone = false;
   const saveState = (): void => {
     try {
       saveWindowState(backend.window);
@@ -164,8 +167,8 @@ function start(
   const end = (status: number): void => {
     if (ending) return;
     ending = true;
-    // A page that has let go hides the window; its state was kept as leaving began.
-    if (backend.window.get_visible()) saveState();
+    // Once the page has let go the window is hidden; its state was kept as leaving began.
+    if (!pageGone) saveState();
     backend.binding.teardown();
     ended(status);
   };
@@ -203,7 +206,7 @@ function start(
 
   const window: OpenWindow = {
     backend,
-    gone: () => ending || !backend.window.get_visible(),
+    gone: () => ending || pageGone,
     endSoon: () => {
       saveState();
       webView.cancelDownloads();
@@ -215,7 +218,17 @@ function start(
     },
   };
   // Before the root attaches: its web view opens in this window.
-  adapters.windowOpened(backend);
+  const appWindow: AppWindow = {
+    window: backend.window,
+    nativeViews: backend.nativeViews,
+    // Emits close-request, which asks as above.
+    close: () => backend.window.close(),
+    pageGone: () => {
+      pageGone = true;
+      backend.window.set_visible(false);
+    },
+  };
+  adapters.windowOpened(appWindow, backend);
   backend.binding.attachRootWidget(root);
   backend.window.present();
   return window;

@@ -49,6 +49,27 @@ export function guarded<A extends unknown[]>(
 }
 
 /**
+ * Runs `callback` and returns what it returns; when it throws, reports that
+ * and returns what `fallback` (given the same arguments) returns instead.
+ * For handlers whose answer the caller needs (a GTK signal's boolean): the
+ * fallback gives the safe answer and must not throw.
+ */
+export function guardedOr<A extends unknown[], R>(
+  what: string,
+  fallback: (...args: NoInfer<A>) => R,
+  callback: (...args: A) => R,
+): (...args: A) => R {
+  return (...args: A) => {
+    try {
+      return callback(...args);
+    } catch (error) {
+      reportError(new Error(`${what}: ${describe(error)}`, { cause: error }));
+      return fallback(...args);
+    }
+  };
+}
+
+/**
  * Lets `pending` run on with nobody waiting for it, and reports its failure
  * at once. Left unhandled instead, GJS would report the rejection only when
  * the process ends, and without the error's message.

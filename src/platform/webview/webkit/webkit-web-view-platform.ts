@@ -1,11 +1,18 @@
-import type GLibT from 'gi://GLib?version=2.0';
-import type GtkT from 'gi://Gtk?version=4.0';
+// The WebKitGTK 6 adapter of the web view contract. This file holds the
+// contract's requests, their queue and the current view; each feature of a
+// view lives in the folder of its concern and attaches to an `OpenView`,
+// returning its detach function:
+//   engine/       the WebKit namespace, profile, network session, settings table
+//   page/         load states, first-load retry, crash recovery, leaving the page
+//   navigation/   the one policy handler, link and navigation verdicts, own site, schemes
+//   downloads/    consent, saving and notices, owned by `Downloads`
+//   permissions/  permission requests, notification permission, desktop notifications
+//   input/        keys, zoom, swipes, history controls, find bar, context menu
+//   questions/    the engine's questions and the app's dialogs for them
 import type WebKitT from 'gi://WebKit?version=6.0';
 import System from 'system';
-import { GLib, Gio, Gtk } from '../../gtk/gi.js';
 import type { AppWindow } from '../../gtk/app-window.js';
-import type { NativeViewLayer } from '../../gtk/native-view-layer.js';
-import { askSaveFile } from '../../gtk/save-file-dialog.js';
+import { GLib, Gio, Gtk } from '../../gtk/gi.js';
 import { guarded, reportError } from '../../ui/error-report.js';
 import type { Rect } from '../../ui/rect.js';
 import type { TimerService } from '../../ui/timer.js';
@@ -18,50 +25,47 @@ import type {
   WebViewPlatform,
 } from '../web-view-platform.js';
 import type { WebViewSettings } from '../web-view-settings.js';
-import { captureStateFile } from './capture-permission-state.js';
-import { CapturePermissions } from './capture-permissions.js';
-import { CollectionSchedule } from './collection-schedule.js';
-import { pruneContextMenu, replaceMenuEntry } from './context-menu-entries.js';
-import { DesktopNotifications } from './desktop-notifications.js';
-import { DownloadConsent } from './download-consent.js';
-import { DownloadNotices } from './download-notices.js';
-import { addFindBar } from './find-bar.js';
-import { FirstLoadRetry } from './first-load-retry.js';
-import { focusedFieldRevealScript } from './focused-field-reveal.js';
-import { GestureLaunches } from './gesture-launches.js';
-import { defaultDownloadsDir, DownloadSaver } from './download-saver.js';
-import { addHistoryControls } from './history-controls.js';
-import { LoadStateTracker, type LoadFailure } from './load-state-tracker.js';
-import { linkVerdict, type LinkVerdict } from './link-policy.js';
-import { navigationVerdict, schemeOf } from './navigation-policy.js';
-import { notificationStateFile } from './notification-permission-state.js';
-import { NotificationPermissions } from './notification-permissions.js';
-import { ownSiteTest } from './own-site.js';
-import { PageLeave } from './page-leave.js';
-import { addPersonQuestions, type PersonQuestions } from './person-questions.js';
-import { addPressWatch } from './press-watch.js';
-import { isEngineError, loadWebKit, type WebKitNamespace } from './webkit-namespace.js';
+import { defaultDownloadsDir } from './downloads/download-saver.js';
+import { Downloads } from './downloads/downloads.js';
+import { CollectionSchedule } from './engine/collection-schedule.js';
+import { clearWebsiteData, makeNetworkSession } from './engine/network-session.js';
+import { startSpellChecking } from './engine/spell-checking.js';
+import { loadWebKit, type WebKitNamespace } from './engine/webkit-namespace.js';
 import {
-  cookieStoragePath,
   defaultWebViewProfile,
   downloadStagingDir,
   type WebViewProfile,
-} from './webkit-profile.js';
+} from './engine/webkit-profile.js';
 import {
   applySettings,
   initialBehaviour,
   refusedSettings,
-  type ViewBehaviour,
   websitePolicies,
-} from './webkit-settings-table.js';
-import { SchemeHandlers, schemeChoicesFile } from './scheme-handlers.js';
-import { startSpellChecking } from './spell-checking.js';
-import { addSwipeNavigation, swipeWatchScript } from './swipe-navigation.js';
-import { addZoomLock } from './zoom-lock.js';
-import { addViewAccessibility, VIEW_ROLE } from './view-accessibility.js';
-import { addViewKeyControls } from './view-key-controls.js';
-import { nextZoomLevel, type ViewKeyAction } from './view-keys.js';
-import { loadZoomLevel, saveZoomLevel, zoomStateFile } from './zoom-state.js';
+} from './engine/webkit-settings-table.js';
+import { attachContextMenu } from './input/context-menu.js';
+import { focusedFieldRevealScript } from './input/focused-field-reveal.js';
+import { swipeWatchScript } from './input/swipe-navigation.js';
+import { attachViewInput, PageZoom } from './input/view-input.js';
+import { zoomStateFile } from './input/zoom-state.js';
+import { GestureLaunches } from './navigation/gesture-launches.js';
+import { Links } from './navigation/links.js';
+import { attachNavigationDecisions } from './navigation/navigation-decisions.js';
+import { ownSiteTest } from './navigation/own-site.js';
+import { SchemeHandlers, schemeChoicesFile } from './navigation/scheme-handlers.js';
+import type { OpenView, ViewConfiguration } from './open-view.js';
+import { CrashRecovery } from './page/crash-recovery.js';
+import { FirstLoadRetry } from './page/first-load-retry.js';
+import { attachLoadStates } from './page/load-states.js';
+import { LoadStateTracker } from './page/load-state-tracker.js';
+import { LEFT_PAGE, leavePage } from './page/page-leaving.js';
+import { addViewAccessibility, VIEW_ROLE } from './page/view-accessibility.js';
+import { captureStateFile } from './permissions/capture-permission-state.js';
+import { CapturePermissions } from './permissions/capture-permissions.js';
+import { DesktopNotifications } from './permissions/desktop-notifications.js';
+import { notificationStateFile } from './permissions/notification-permission-state.js';
+import { NotificationPermissions } from './permissions/notification-permissions.js';
+import { attachPermissionRequests, type Permissions } from './permissions/permission-requests.js';
+import { addPersonQuestions } from './questions/person-questions.js';
 
 /** Options of {@link WebKitWebViewPlatform}; the shipped app passes only `timers`. */
 export interface WebKitWebViewPlatformOptions {
@@ -91,49 +95,17 @@ export interface WebKitWebViewPlatformOptions {
   readonly captureFile?: string;
 }
 
-/** Engine reloads after web process crashes within this window, before giving up. */
-const CRASH_RELOADS = 3;
-const CRASH_WINDOW_MS = 60_000;
-
-/** A view's engine configuration, kept for the view that replaces it after a crash. */
-interface ViewConfiguration {
-  readonly settings: WebViewSettings;
-  readonly webSettings: WebKitT.Settings;
-  readonly content: WebKitT.UserContentManager;
-  readonly behaviour: ViewBehaviour;
-  /** Whether an address is on the start address's site. */
-  readonly ownSite: (address: string) => boolean;
-}
-
-interface OpenView {
-  readonly view: WebKitT.WebView;
+/** The current view and every feature's detach function, in the order they attached. */
+interface CurrentView {
+  readonly open: OpenView;
   readonly detach: (() => void)[];
-  closed: boolean;
-  /** The app's attempt to let the page go (see `leavePage`), while one runs or once it has gone. */
-  leave: {
-    readonly attempt: PageLeave;
-    readonly outcome: Promise<LeaveOutcome>;
-    /**
-     * `waiting` for the page's own load to end, `leaving` for the empty
-     * page, whose load has started by `emptyPage`: the page let go.
-     */
-    step: 'waiting' | 'leaving' | 'emptyPage';
-  } | null;
-  /** The page's questions for the person; set as the view is wired. */
-  questions: PersonQuestions | null;
-  readonly config: ViewConfiguration;
-  /** The layer of the window the view was placed in. */
-  readonly layer: NativeViewLayer;
-  rect: Rect;
-  visible: boolean;
-  /** Tries a first load that failed in passing again until the view shows a page. */
-  readonly retry: FirstLoadRetry;
 }
 
 /**
  * The web view of the app on WebKitGTK 6: one `WebKit.WebView` at a time,
- * placed through the window's native view layer, over a persistent network
- * session (cookies in SQLite, storage and cache under the profile dirs).
+ * placed through the native view layer of the window it is handed, over a
+ * persistent network session (cookies in SQLite, storage and cache under
+ * the profile dirs).
  *
  * It refuses what this app never does: certificate errors are never ignored,
  * local files, extra windows and geolocation are refused, and there is no
@@ -142,55 +114,57 @@ interface OpenView {
  * Error naming the request when the engine call fails.
  */
 export class WebKitWebViewPlatform implements WebViewPlatform {
+  private readonly timers: TimerService;
   private readonly profile: WebViewProfile;
-  private readonly launchUri: (uri: string) => void;
   private session: WebKitT.NetworkSession | null = null;
-  private current: OpenView | null = null;
+  /** The window a view opens in: the latest one handed in. */
+  private window: AppWindow | null = null;
+  private current: CurrentView | null = null;
   private sink: WebViewEventSink | null = null;
   private queue: Promise<void> = Promise.resolve();
-  private readonly crashReloads: number[] = [];
-  private readonly downloadConsent = new DownloadConsent(monotonicMs);
-  private readonly schemeHandlers: SchemeHandlers;
-  private zoomLevel: number | null = null;
-  private readonly notificationPermissions: NotificationPermissions;
-  private readonly capturePermissions: CapturePermissions;
-  private readonly notifications: DesktopNotifications;
-  /** Each press a person makes on the view may open one program and start one download. */
-  private readonly launches = new GestureLaunches(monotonicMs, () =>
-    this.downloadConsent.personActed(),
-  );
   /**
    * The downloads of the view's network session: how many run (a dialog
    * still open counts), and cancelling them all, for the window to ask
    * before it closes while one runs.
    */
-  readonly downloads: DownloadSaver;
+  readonly downloads: Downloads;
+  /** Each press a person makes on the view may open one program and start one download. */
+  private readonly launches: GestureLaunches;
+  private readonly links: Links;
+  private readonly permissions: Permissions;
+  private readonly zoom: PageZoom;
+  private readonly crashes = new CrashRecovery();
   private readonly collections: CollectionSchedule;
-  /** Every timer of the adapter and its features runs on these. */
-  private readonly timers: TimerService;
-  /** The window a view opens in: the latest one handed in. */
-  private window: AppWindow | null = null;
 
   constructor(private readonly options: WebKitWebViewPlatformOptions) {
     this.timers = options.timers;
-    this.collections = new CollectionSchedule(this.timers, monotonicMs, () => System.gc());
-    this.notifications = new DesktopNotifications(this.timers);
     this.profile = options.profile ?? defaultWebViewProfile();
-    this.launchUri =
-      options.launchUri ?? ((uri) => void Gio.AppInfo.launch_default_for_uri(uri, null));
-    this.schemeHandlers = new SchemeHandlers(options.schemeChoicesFile ?? schemeChoicesFile(), () =>
-      windowOf(this.current?.view ?? null),
-    );
-    this.notificationPermissions = new NotificationPermissions(
-      options.notificationFile ?? notificationStateFile(),
-    );
-    this.capturePermissions = new CapturePermissions(options.captureFile ?? captureStateFile());
-    this.downloads = new DownloadSaver({
+    const launchUri =
+      options.launchUri ?? ((uri: string) => void Gio.AppInfo.launch_default_for_uri(uri, null));
+    const parentWindow = (): Gtk.Window | null => this.window?.window ?? null;
+    this.downloads = new Downloads({
+      timers: this.timers,
+      now: monotonicMs,
       downloadsDir: () => options.downloadsDir ?? defaultDownloadsDir(),
       stagingDir: downloadStagingDir(this.profile),
-      askSaveFile,
-      notices: new DownloadNotices(this.timers, this.launchUri),
+      parentWindow,
+      openFolder: launchUri,
     });
+    this.launches = new GestureLaunches(monotonicMs, () => this.downloads.personActed());
+    this.links = new Links(
+      this.launches,
+      new SchemeHandlers(options.schemeChoicesFile ?? schemeChoicesFile(), parentWindow),
+      launchUri,
+    );
+    this.permissions = {
+      notifications: new NotificationPermissions(
+        options.notificationFile ?? notificationStateFile(),
+      ),
+      capture: new CapturePermissions(options.captureFile ?? captureStateFile()),
+      desktop: new DesktopNotifications(this.timers),
+    };
+    this.zoom = new PageZoom(options.zoomFile ?? zoomStateFile());
+    this.collections = new CollectionSchedule(this.timers, monotonicMs, () => System.gc());
   }
 
   /**
@@ -213,17 +187,19 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
   resize(rect: Rect): Promise<void> {
     return this.request(() => {
       if (this.current === null) return;
-      this.current.rect = rect;
-      this.current.layer.setRect(this.current.view, rect);
+      const { open } = this.current;
+      open.rect = rect;
+      open.window.nativeViews.setRect(open.view, rect);
     });
   }
 
   show(): Promise<void> {
     return this.request(() => {
       if (this.current === null) return;
-      this.current.visible = true;
-      this.current.retry.stop();
-      this.current.layer.setVisible(this.current.view, true);
+      const { open } = this.current;
+      open.visible = true;
+      open.retry.stop();
+      open.window.nativeViews.setVisible(open.view, true);
     });
   }
 
@@ -235,36 +211,9 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     this.sink = sink;
   }
 
-  /**
-   * Leaves the page for an empty one, which runs its beforeunload handlers
-   * (and the prompt they may ask for) and then pagehide, visibilitychange and
-   * unload; with the page cache off, so the page is torn down, not kept.
-   * The page's own dialogs are dismissed first: a page waiting on one would
-   * run none of those handlers.
-   */
   leavePage(options: LeaveOptions): Promise<LeaveOutcome> {
-    const open = this.current;
-    if (open === null) return Promise.resolve('left');
-    if (open.leave !== null) {
-      open.leave.attempt.join(options);
-      return open.leave.outcome;
-    }
-    let resolve: (outcome: LeaveOutcome) => void = () => {};
-    const outcome = new Promise<LeaveOutcome>((r) => (resolve = r));
-    const attempt = new PageLeave(options, this.timers, (settled) => {
-      // A page the person kept is left by a fresh attempt next time.
-      if (settled === 'kept' && open.leave?.attempt === attempt) open.leave = null;
-      resolve(settled);
-    });
-    open.leave = { attempt, outcome, step: 'leaving' };
-    const held = open.questions?.dismissOpen() ?? false;
-    open.retry.stop();
-    open.config.webSettings.enable_page_cache = false;
-    // A page its dialog held as it loaded finishes loading first: the engine
-    // runs unload handlers only for a page that has loaded.
-    if (held && open.view.is_loading) open.leave.step = 'waiting';
-    else open.view.load_uri(LEFT_PAGE);
-    return outcome;
+    if (this.current === null) return Promise.resolve('left');
+    return leavePage(this.current.open, options, this.timers);
   }
 
   activeDownloads(): number {
@@ -298,8 +247,8 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     if (gtkSettings !== null) gtkSettings.gtk_overlay_scrolling = false;
 
     const session = this.networkSession(WebKit);
-    this.notificationPermissions.start(WebKit, startAddress);
-    this.capturePermissions.start(WebKit, startAddress);
+    this.permissions.notifications.start(WebKit, startAddress);
+    this.permissions.capture.start(WebKit, startAddress);
     startSpellChecking(WebKit);
     const webSettings = new WebKit.Settings();
     const content = new WebKit.UserContentManager();
@@ -309,15 +258,23 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     // the engine's keeps a snapshot of every history entry.
     webSettings.enable_back_forward_navigation_gestures = false;
     content.add_script(swipeWatchScript(WebKit));
-    this.capturePermissions.guardFrames(WebKit, content);
+    this.permissions.capture.guardFrames(WebKit, content);
     content.add_script(focusedFieldRevealScript(WebKit));
 
     if (behaviour.clearAtOpen !== 0) await clearWebsiteData(session, behaviour.clearAtOpen);
     const ownSite = await ownSiteTest(startAddress);
-    const config: ViewConfiguration = { settings, webSettings, content, behaviour, ownSite };
+    const config: ViewConfiguration = {
+      startAddress,
+      settings,
+      webSettings,
+      content,
+      behaviour,
+      ownSite,
+    };
     this.placeView(WebKit, session, startAddress, config, rect, behaviour.startVisible);
   }
 
+  /** Makes a view for `config` at `rect` in the window, attaches every feature, and loads `address`. */
   private placeView(
     WebKit: WebKitNamespace,
     session: WebKitT.NetworkSession,
@@ -326,6 +283,8 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     rect: Rect,
     visible: boolean,
   ): void {
+    const window = this.window;
+    if (window === null) throw new Error('no window: the app is not running');
     const view = new WebKit.WebView({
       networkSession: session,
       settings: config.webSettings,
@@ -333,448 +292,106 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
       website_policies: websitePolicies(WebKit, config.behaviour),
       accessible_role: VIEW_ROLE,
     });
-    if (this.window === null) throw new Error('no window: the app is not running');
-    const { nativeViews: layer } = this.window;
+    const live = (): boolean => this.current?.open === open;
     const open: OpenView = {
+      WebKit,
       view,
-      layer,
-      detach: [],
-      closed: false,
-      leave: null,
-      questions: null,
+      window,
       config,
-      rect,
-      visible,
-      retry: new FirstLoadRetry(view, this.timers, (failed) =>
+      live,
+      tracker: new LoadStateTracker((event) => {
+        // The empty page the app leaves for at its end is nobody's business.
+        if (open.leave !== null && event.url === LEFT_PAGE) return;
+        if (event.kind === LoadStateKind.loadFinished) {
+          open.retry.stop();
+          this.collections.pageLoaded();
+        }
+        if (live()) this.emitLoadState(event);
+      }),
+      retry: new FirstLoadRetry(window.window, this.timers, (failed) =>
         loadStart(WebKit, view, failed, config.behaviour.startRequestHeaders),
       ),
+      rect,
+      visible,
+      leave: null,
+      questions: null,
     };
     // A view already shown keeps the engine's error page after a failure.
     if (visible) open.retry.stop();
-    view.zoom_level = this.savedZoomLevel();
-    this.wire(WebKit, open, config.behaviour);
-    layer.add(view, rect, visible);
-    this.current = open;
+
+    const noHistory = (): void => {
+      if (live()) this.emitBack();
+    };
+    // Each feature attaches here, in this order; `closeCurrent` detaches them in it.
+    const current: CurrentView = { open, detach: [] };
+    current.detach.push(
+      // What loads in the view, what goes elsewhere, and which responses are downloads.
+      attachNavigationDecisions(open, this.links, this.downloads),
+      // The loads' states for the app, the first load's retries, the leave of the page.
+      attachLoadStates(open, () => this.permissions.desktop.pageLeft()),
+      attachContextMenu(open, this.links, this.downloads),
+      attachPermissionRequests(open, this.permissions),
+      this.crashes.attach(open, (address) => this.replaceAfterCrash(current, address)),
+      // The app's keys, buttons and gestures, ahead of the page.
+      attachViewInput(open, {
+        timers: this.timers,
+        launches: this.launches,
+        zoom: this.zoom,
+        noHistory,
+      }),
+      addViewAccessibility(view),
+    );
+    // The page's questions last: leaving the page dismisses them.
+    const questions = addPersonQuestions(
+      WebKit,
+      view,
+      window.window,
+      () => open.visible,
+      () => open.leave?.attempt ?? null,
+    );
+    open.questions = questions;
+    current.detach.push(() => questions.detach());
+    window.nativeViews.add(view, rect, visible);
+    this.current = current;
     loadStart(WebKit, view, address, config.behaviour.startRequestHeaders);
   }
 
   private networkSession(WebKit: WebKitNamespace): WebKitT.NetworkSession {
     if (this.session !== null) return this.session;
-    makeDirectory(this.profile.dataDir);
-    makeDirectory(this.profile.cacheDir);
-    const session = WebKit.NetworkSession.new(this.profile.dataDir, this.profile.cacheDir);
-    session
-      .get_cookie_manager()
-      .set_persistent_storage(
-        cookieStoragePath(this.profile),
-        WebKit.CookiePersistentStorage.SQLITE,
-      );
-    session.set_tls_errors_policy(WebKit.TLSErrorsPolicy.FAIL);
-    session.connect(
-      'download-started',
-      guarded('download', (_session: WebKitT.NetworkSession, download: WebKitT.Download) => {
-        // The last word on every download, whichever way the engine started it.
-        if (this.downloadConsent.admit(download.get_request().get_uri())) {
-          this.downloads.save(WebKit, download);
-        } else download.cancel();
-      }),
+    const session = makeNetworkSession(
+      WebKit,
+      this.profile,
+      this.options.testOnlyTrustedCertificate,
     );
-    // What a killed run left is of no hurry; the first page comes first.
-    GLib.idle_add(GLib.PRIORITY_LOW, () => {
-      guarded('tidying downloads', () => this.downloads.tidyLeftovers())();
-      return GLib.SOURCE_REMOVE;
-    });
-    const trusted = this.options.testOnlyTrustedCertificate;
-    if (trusted !== undefined) {
-      session.allow_tls_certificate_for_host(
-        Gio.TlsCertificate.new_from_pem(trusted.pem, -1),
-        trusted.host,
-      );
-    }
+    this.downloads.attachSession(WebKit, session);
     this.session = session;
     return session;
   }
 
-  private wire(WebKit: WebKitNamespace, open: OpenView, behaviour: ViewBehaviour): void {
-    const { view } = open;
-    const live = (): boolean => !open.closed && this.current === open;
-    const tracker = new LoadStateTracker((event) => {
-      // The empty page the app leaves for at its end is nobody's business.
-      if (open.leave !== null && event.url === LEFT_PAGE) return;
-      if (event.kind === LoadStateKind.loadFinished) {
-        open.retry.stop();
-        this.collections.pageLoaded();
-      }
-      if (live()) this.emitLoadState(event);
-    });
-
-    view.connect(
-      'decide-policy',
-      (_view, decision: WebKitT.PolicyDecision, type: WebKitT.PolicyDecisionType): boolean => {
-        try {
-          if (type === WebKit.PolicyDecisionType.RESPONSE) {
-            const response = decision as WebKitT.ResponsePolicyDecision;
-            if (response.is_main_frame_main_resource()) tracker.mainFrameResponse();
-            return this.decideResponse(response);
-          }
-          const action = (decision as WebKitT.NavigationPolicyDecision).get_navigation_action();
-          const uri = action.get_request().get_uri();
-          const verdict = navigationVerdict(uri, behaviour.blockedAddress);
-          const newWindow = type === WebKit.PolicyDecisionType.NEW_WINDOW_ACTION;
-          const where =
-            verdict === 'load' ? this.linkDestination(WebKit, open, action, newWindow) : null;
-          if (where === 'view' && !newWindow) {
-            const isRedirect = action.is_redirect();
-            tracker.navigationDecided(uri, action.get_navigation_type(), isRedirect);
-            this.downloadConsent.navigationDecided(uri, action.is_user_gesture(), isRedirect);
-            return false;
-          }
-          decision.ignore();
-          if (where !== null) {
-            this.follow(view, uri, where);
-            return true;
-          }
-          // Only a person's click or key may open another application.
-          if (
-            verdict === 'handOff' &&
-            behaviour.handOffApplicationSchemes &&
-            action.is_user_gesture()
-          ) {
-            this.openWithProgram(uri);
-          }
-          return true;
-        } catch (error) {
-          reportError(new Error(`navigation decision: ${String(error)}`, { cause: error }));
-          decision.ignore();
-          return true;
-        }
-      },
-    );
-
-    // A window.open() comes here without a policy decision first. No second
-    // window is ever made: a person's goes where a link would go.
-    view.connect('create', (_view, action: WebKitT.NavigationAction): WebKitT.WebView => {
-      guarded('new window', () => {
-        const uri = action.get_request().get_uri();
-        if (navigationVerdict(uri, behaviour.blockedAddress) !== 'load') return;
-        this.follow(view, uri, this.linkDestination(WebKit, open, action, true));
-      })();
-      return null as unknown as WebKitT.WebView;
-    });
-    view.connect(
-      'load-changed',
-      guarded('load-changed', (_view: WebKitT.WebView, event: WebKitT.LoadEvent) => {
-        const uri = view.get_uri() ?? '';
-        tracker.loadChanged(event, uri);
-        if (event === WebKit.LoadEvent.COMMITTED) this.notifications.pageLeft();
-        if (open.leave !== null) followLeave(WebKit, view, open.leave, event, uri);
-      }),
-    );
-    view.connect(
-      'load-failed',
-      (_view, _event: WebKitT.LoadEvent, failingUri: string, error: GLibT.Error): boolean => {
-        guarded('load-failed', () => {
-          const failure = loadFailure(WebKit, error);
-          tracker.loadFailed(failingUri, failure);
-          open.retry.loadFailed(failingUri, error, failure);
-        })();
-        return false;
-      },
-    );
-    view.connect('load-failed-with-tls-errors', (_view, failingUri: string): boolean => {
-      guarded('load-failed-with-tls-errors', () => {
-        open.retry.certificateRefused(failingUri);
-        tracker.loadFailed(failingUri, 'failed');
-      })();
-      return false;
-    });
-    view.connect(
-      'context-menu',
-      (_view, menu: WebKitT.ContextMenu, hit: WebKitT.HitTestResult): boolean => {
-        guarded('context menu', () => this.routeMenuEntries(WebKit, open, menu, hit))();
-        return false;
-      },
-    );
-
-    view.connect('permission-request', (_view, request: WebKitT.PermissionRequest): boolean => {
-      if (request instanceof WebKit.NotificationPermissionRequest) {
-        try {
-          this.notificationPermissions.decide(WebKit, view, request);
-        } catch (error) {
-          reportError(new Error(`notification request: ${String(error)}`, { cause: error }));
-          request.deny();
-        }
-        return true;
-      }
-      if (request instanceof WebKit.UserMediaPermissionRequest) {
-        try {
-          this.capturePermissions.decide(WebKit, view, request);
-        } catch (error) {
-          reportError(new Error(`capture request: ${String(error)}`, { cause: error }));
-          request.deny();
-        }
-        return true;
-      }
-      if (!(request instanceof WebKit.GeolocationPermissionRequest)) return false;
-      guarded('geolocation request', () => request.deny())();
-      return true;
-    });
-    view.connect(
-      'query-permission-state',
-      (_view, query: WebKitT.PermissionStateQuery): boolean => {
-        guarded('permission query', () => {
-          if (!this.capturePermissions.query(WebKit, query)) {
-            this.notificationPermissions.query(WebKit, query);
-          }
-        })();
-        return true;
-      },
-    );
-    view.connect('show-notification', (_view, notification: WebKitT.Notification): boolean => {
-      let shown = false;
-      guarded('notification', () => (shown = this.notifications.show(view, notification)))();
-      return shown;
-    });
-
-    view.connect(
-      'web-process-terminated',
-      guarded(
-        'web-process-terminated',
-        (_view: WebKitT.WebView, reason: WebKitT.WebProcessTerminationReason) => {
-          if (!live() || reason === WebKit.WebProcessTerminationReason.TERMINATED_BY_API) return;
-          this.recoverFromCrash(open);
-        },
-      ),
-    );
-
-    const noHistory = (): void => {
-      if (live()) this.emitBack();
-    };
-    open.detach.push(addHistoryControls(view, view, noHistory));
-    open.detach.push(addSwipeNavigation(view, view, noHistory, this.timers));
-    open.detach.push(addPressWatch(view, this.launches));
-    const findBar = addFindBar(WebKit, view);
-    open.detach.push(() => findBar.detach());
-    open.detach.push(
-      addViewKeyControls(
-        view,
-        (action) =>
-          live() && (action === 'find' ? findBar.open() : this.keyAction(WebKit, view, action)),
-      ),
-    );
-    if (behaviour.lockZoom) open.detach.push(addZoomLock(view));
-    open.detach.push(addViewAccessibility(view));
-    const questions = addPersonQuestions(
-      WebKit,
-      view,
-      () => open.visible,
-      () => open.leave?.attempt ?? null,
-    );
-    open.questions = questions;
-    open.detach.push(() => questions.detach());
-  }
-
-  /** Where a request for a web address goes (see {@link linkVerdict}). */
-  private linkDestination(
-    WebKit: WebKitNamespace,
-    open: OpenView,
-    action: WebKitT.NavigationAction,
-    newWindow: boolean,
-  ): LinkVerdict {
-    const uri = action.get_request().get_uri();
-    return linkVerdict({
-      scheme: schemeOf(uri) ?? '',
-      ownSite: open.config.ownSite(uri),
-      newWindow,
-      gesture: action.is_user_gesture(),
-      linkClick: action.get_navigation_type() === WebKit.NavigationType.LINK_CLICKED,
-      redirect: action.is_redirect(),
-    });
-  }
-
-  /** Where a person's click on a link to `uri` goes. */
-  private clickDestination(open: OpenView, uri: string): LinkVerdict {
-    return linkVerdict({
-      scheme: schemeOf(uri) ?? '',
-      ownSite: open.config.ownSite(uri),
-      newWindow: false,
-      gesture: true,
-      linkClick: true,
-      redirect: false,
-    });
-  }
-
-  /** Loads `uri` in the one view, hands it to the default browser, or does nothing. */
-  private follow(view: WebKitT.WebView, uri: string, where: LinkVerdict): void {
-    if (where === 'view') view.load_uri(uri);
-    else if (where === 'browser') this.handOff(uri);
-  }
-
-  /** Does what a key asked of the view; false leaves the key to the page. */
-  private keyAction(
-    WebKit: WebKitNamespace,
-    view: WebKitT.WebView,
-    action: Exclude<ViewKeyAction, 'find'>,
-  ): boolean {
-    switch (action) {
-      case 'reload':
-        view.reload();
-        return true;
-      case 'reloadBypassingCache':
-        view.reload_bypass_cache();
-        return true;
-      case 'stop':
-        // Escape is the page's own key (closing its dialogs) when nothing loads.
-        if (!view.is_loading) return false;
-        view.stop_loading();
-        return true;
-      case 'zoomIn':
-      case 'zoomOut':
-      case 'zoomReset': {
-        const level =
-          action === 'zoomReset'
-            ? 1
-            : nextZoomLevel(view.zoom_level, action === 'zoomIn' ? 'in' : 'out');
-        view.zoom_level = level;
-        this.zoomLevel = level;
-        saveZoomLevel(this.zoomFile(), level);
-        return true;
-      }
-      case 'print': {
-        const window = view.get_root();
-        WebKit.PrintOperation.new(view).run_dialog(window instanceof Gtk.Window ? window : null);
-        return true;
-      }
-      case 'close': {
-        // As the window's close button: close-request asks the page to let go first.
-        const window = view.get_root();
-        if (window instanceof Gtk.Window) window.close();
-        return true;
-      }
-    }
-  }
-
-  private zoomFile(): string {
-    return this.options.zoomFile ?? zoomStateFile();
-  }
-
-  /** The zoom the person chose last, read once per process. */
-  private savedZoomLevel(): number {
-    this.zoomLevel ??= loadZoomLevel(this.zoomFile());
-    return this.zoomLevel;
-  }
-
-  /**
-   * Reloads the page after its web process died, in a fresh view at the same
-   * place: under load, a view that reloaded into a replacement web process was
-   * seen to stay blank for good. The page's history goes with the old view.
-   */
-  private recoverFromCrash(open: OpenView): void {
-    const now = Date.now();
-    while (this.crashReloads.length > 0 && now - this.crashReloads[0] > CRASH_WINDOW_MS) {
-      this.crashReloads.shift();
-    }
-    if (this.crashReloads.length >= CRASH_RELOADS) {
-      reportError(new Error('web process keeps ending; the page is no longer reloaded'));
-      return;
-    }
-    this.crashReloads.push(now);
-    const address = open.view.get_uri() ?? open.config.settings.startAddress;
+  /** Puts a fresh view in place of `crashed`'s at its place, loading `address`. */
+  private replaceAfterCrash(crashed: CurrentView, address: string): void {
     this.request(async () => {
       const WebKit = await loadWebKit();
       const session = this.session;
-      if (this.current !== open || session === null) return;
+      if (this.current !== crashed || session === null) return;
+      const { config, rect, visible } = crashed.open;
       this.closeCurrent();
-      this.placeView(WebKit, session, address, open.config, open.rect, open.visible);
+      this.placeView(WebKit, session, address, config, rect, visible);
     }).catch((error: unknown) =>
       reportError(new WebViewRequestError('reload after a web process crash', error)),
     );
   }
 
-  /**
-   * Downloads only what a person asked for: a response the engine would save
-   * rather than show is saved when a click or key led to it, and refused
-   * otherwise (a hidden frame, a script on its own). Everything else keeps
-   * the engine's default.
-   */
-  private decideResponse(decision: WebKitT.ResponsePolicyDecision): boolean {
-    const response = decision.get_response();
-    const downloads = isAttachment(response) || !decision.is_mime_type_supported();
-    switch (this.downloadConsent.response(decision.get_request().get_uri(), downloads)) {
-      case 'default':
-        return false;
-      case 'download':
-        decision.download();
-        return true;
-      case 'refuse':
-        decision.ignore();
-        return true;
-    }
-  }
-
-  /**
-   * The context menu's download entries start the engine's download without
-   * any navigation; ours grant that download first, then start it the same
-   * way. Its "Open Link" loads in the view whatever the link is; ours goes
-   * where a click on the link goes.
-   */
-  private routeMenuEntries(
-    WebKit: WebKitNamespace,
-    open: OpenView,
-    menu: WebKitT.ContextMenu,
-    hit: WebKitT.HitTestResult,
-  ): void {
-    const { ContextMenuAction } = WebKit;
-    const view = open.view;
-    pruneContextMenu(WebKit, menu);
-    const downloads: [WebKitT.ContextMenuAction, string, string][] = [
-      [ContextMenuAction.DOWNLOAD_LINK_TO_DISK, 'Download Linked File', hit.get_link_uri()],
-      [ContextMenuAction.DOWNLOAD_IMAGE_TO_DISK, 'Save Image As', hit.get_image_uri()],
-      [ContextMenuAction.DOWNLOAD_VIDEO_TO_DISK, 'Download Video', hit.get_media_uri()],
-      [ContextMenuAction.DOWNLOAD_AUDIO_TO_DISK, 'Download Audio', hit.get_media_uri()],
-    ];
-    for (const [stockAction, label, uri] of downloads) {
-      replaceMenuEntry(WebKit, menu, stockAction, label, () => {
-        this.downloadConsent.grant(uri);
-        view.download_uri(uri);
-      });
-    }
-    const link = hit.get_link_uri();
-    replaceMenuEntry(WebKit, menu, ContextMenuAction.OPEN_LINK, 'Open Link', () => {
-      const { behaviour } = open.config;
-      const verdict = navigationVerdict(link, behaviour.blockedAddress);
-      if (verdict === 'load') this.follow(view, link, this.clickDestination(open, link));
-      else if (verdict === 'handOff' && behaviour.handOffApplicationSchemes) {
-        this.openWithProgram(link);
-      }
-    });
-  }
-
-  private openWithProgram(uri: string): void {
-    if (!this.launches.take()) return;
-    this.schemeHandlers.open(uri).catch((error: unknown) => {
-      reportError(new Error(`could not open ${uri}: ${String(error)}`, { cause: error }));
-    });
-  }
-
-  private handOff(uri: string): void {
-    if (!this.launches.take()) return;
-    try {
-      this.launchUri(uri);
-    } catch (error) {
-      reportError(new Error(`could not open ${uri}: ${String(error)}`, { cause: error }));
-    }
-  }
-
+  /** The one place a view closes: its features detach, it leaves the window, its web process ends. */
   private closeCurrent(): void {
-    const open = this.current;
-    if (open === null) return;
+    const current = this.current;
+    if (current === null) return;
     this.current = null;
-    open.closed = true;
+    const { open } = current;
     open.retry.stop();
     open.leave?.attempt.end();
-    for (const detach of open.detach) detach();
-    open.layer.remove(open.view);
+    for (const detach of current.detach) detach();
+    open.window.nativeViews.remove(open.view);
     // Without this the web process lives on until the wrapper is collected.
     open.view.terminate_web_process();
   }
@@ -793,65 +410,6 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
 /** Milliseconds of the system's monotonic clock, which no change of the date moves. */
 function monotonicMs(): number {
   return GLib.get_monotonic_time() / 1000;
-}
-
-/** Where a page is left for when the app ends. */
-const LEFT_PAGE = 'about:blank';
-/**
- * How long the network process is given for the requests a leaving page made.
- * 150 ms lost an unload beacon on a loaded machine; the window is hidden
- * meanwhile, so nobody waits on it, and the signal deadline still caps it.
- */
-const SENDING_GRACE_MS = 1000;
-
-function windowOf(view: WebKitT.WebView | null): GtkT.Window | null {
-  const root = view?.get_root() ?? null;
-  return root instanceof Gtk.Window ? root : null;
-}
-
-function hideWindowOf(view: WebKitT.WebView): void {
-  windowOf(view)?.set_visible(false);
-}
-
-/** Takes the app's leave of the page one step on, as the view's loads go. */
-function followLeave(
-  WebKit: WebKitNamespace,
-  view: WebKitT.WebView,
-  leave: NonNullable<OpenView['leave']>,
-  event: WebKitT.LoadEvent,
-  uri: string,
-): void {
-  if (leave.step === 'waiting') {
-    if (event !== WebKit.LoadEvent.FINISHED) return;
-    leave.step = 'leaving';
-    view.load_uri(LEFT_PAGE);
-    return;
-  }
-  if (uri !== LEFT_PAGE) return;
-  // A load the page had not finished ends first, under the new address.
-  if (event === WebKit.LoadEvent.STARTED) leave.step = 'emptyPage';
-  if (event === WebKit.LoadEvent.FINISHED && leave.step === 'emptyPage') {
-    // The page has gone and can ask nothing more, so the window goes now.
-    // What it sent as it went (a beacon with the draft) may still be on
-    // its way out of the network process, which ends with ours.
-    hideWindowOf(view);
-    leave.attempt.gone(SENDING_GRACE_MS);
-  }
-}
-
-/** A load cancelled, replaced by a newer one or turned into a download is not a failure. */
-function loadFailure(WebKit: WebKitNamespace, error: GLibT.Error): LoadFailure {
-  const { NetworkError, PolicyError } = WebKit;
-  const superseded =
-    isEngineError(error, NetworkError.quark(), NetworkError.CANCELLED) ||
-    isEngineError(error, PolicyError.quark(), PolicyError.FRAME_LOAD_INTERRUPTED_BY_POLICY_CHANGE);
-  return superseded ? 'superseded' : 'failed';
-}
-
-/** A response whose Content-Disposition asks to save it, not show it. */
-function isAttachment(response: WebKitT.URIResponse): boolean {
-  const disposition = response.get_http_headers()?.get_one('Content-Disposition') ?? '';
-  return /^\s*attachment\s*(;|$)/i.test(disposition);
 }
 
 function loadStart(
@@ -882,25 +440,4 @@ function afterPendingPaint(): Promise<void> {
       return GLib.SOURCE_REMOVE;
     });
   });
-}
-
-function clearWebsiteData(session: WebKitT.NetworkSession, types: number): Promise<void> {
-  const manager = session.get_website_data_manager();
-  return new Promise((resolve, reject) => {
-    manager.clear(types, 0, null, (_source, result) => {
-      try {
-        manager.clear_finish(result);
-        resolve();
-      } catch (error) {
-        reject(error instanceof Error ? error : new Error(String(error)));
-      }
-    });
-  });
-}
-
-/** Makes `path` and its missing parents, readable by this user only. */
-function makeDirectory(path: string): void {
-  if (GLib.mkdir_with_parents(path, 0o700) !== 0) {
-    throw new Error(`could not make the folder ${path}`);
-  }
 }

@@ -5,7 +5,7 @@ import {
   captureWords,
   type CaptureAnswers,
   type CaptureKind,
-} from '../../../../src/platform/webview/webkit/capture-permission.js';
+} from '../../../../src/platform/webview/webkit/permissions/capture-permission.js';
 
 const OWN = 'https://chat.example.org';
 const OTHER = 'https://widgets.example.net';

@@ -5,7 +5,7 @@ import {
   COLLECT_AFTER_LOAD_MS,
   COLLECTION_GAP_MS,
   CollectionSchedule,
-} from '../../../../src/platform/webview/webkit/collection-schedule.js';
+} from '../../../../src/platform/webview/webkit/engine/collection-schedule.js';
 
 /** Pages finishing at these times (ms), then the clock run on to `until`. */
 const CASES: { name: string; loads: number[]; until: number; expected: number[] }[] = [

@@ -4,15 +4,15 @@ import fc from 'fast-check';
 import {
   DownloadConsent,
   GESTURE_LIFETIME_MS,
-} from '../../../../src/platform/webview/webkit/download-consent.js';
+} from '../../../../src/platform/webview/webkit/downloads/download-consent.js';
 import {
   numberedName,
   safeDownloadName,
-} from '../../../../src/platform/webview/webkit/download-file-name.js';
+} from '../../../../src/platform/webview/webkit/downloads/download-file-name.js';
 import {
   isStagingLeftover,
   LEFTOVER_AGE_MS,
-} from '../../../../src/platform/webview/webkit/download-leftovers.js';
+} from '../../../../src/platform/webview/webkit/downloads/download-leftovers.js';
 
 const NAMES: { input: string; expected: string }[] = [
   { input: 'report.txt', expected: 'report.txt' },

@@ -7,7 +7,7 @@ import {
   scriptDialogQuestion,
   type Answerer,
   type AuthenticationAsk,
-} from '../../../../src/platform/webview/webkit/engine-questions.js';
+} from '../../../../src/platform/webview/webkit/questions/engine-questions.js';
 
 /** The start page's own host asking for a password while the view is still hidden. */
 const START: AuthenticationAsk = {

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 import {
   GestureLaunches,
   QUIET_BEFORE_UNPRESSED_LAUNCH_MS,
-} from '../../../../src/platform/webview/webkit/gesture-launches.js';
+} from '../../../../src/platform/webview/webkit/navigation/gesture-launches.js';
 
 const QUIET = QUIET_BEFORE_UNPRESSED_LAUNCH_MS;
 

@@ -4,7 +4,7 @@ import {
   linkVerdict,
   type LinkRequest,
   type LinkVerdict,
-} from '../../../../src/platform/webview/webkit/link-policy.js';
+} from '../../../../src/platform/webview/webkit/navigation/link-policy.js';
 
 /** A person's click on an ordinary https link to the app's own site. */
 const CLICK: LinkRequest = {

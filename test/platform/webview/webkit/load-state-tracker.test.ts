@@ -4,7 +4,7 @@ import {
   EngineLoadEvent,
   LoadStateTracker,
   type LoadFailure,
-} from '../../../../src/platform/webview/webkit/load-state-tracker.js';
+} from '../../../../src/platform/webview/webkit/page/load-state-tracker.js';
 
 /** One engine signal, in the order WebKitGTK 2.50 was seen to emit them. */
 type Signal =

@@ -8,7 +8,7 @@ import {
   edgeSwipeStep,
   type ViewEdge,
   type NavigationVerdict,
-} from '../../../../src/platform/webview/webkit/navigation-policy.js';
+} from '../../../../src/platform/webview/webkit/navigation/navigation-policy.js';
 
 const BLOCKED = /\/private\//;
 

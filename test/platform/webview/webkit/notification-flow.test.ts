@@ -4,7 +4,7 @@ import { FakeTimers } from '../../../support/fake-timers.js';
 import {
   NOTIFICATION_LIMITS,
   NotificationFlow,
-} from '../../../../src/platform/webview/webkit/notification-flow.js';
+} from '../../../../src/platform/webview/webkit/permissions/notification-flow.js';
 
 /** Two at once, then one a second: small enough to read the cases. */
 const LIMITS = { burst: 2, intervalMs: 1000 };

@@ -6,7 +6,7 @@ import {
   type NotificationRequestFacts,
   type NotificationState,
   type NotificationVerdict,
-} from '../../../../src/platform/webview/webkit/notification-permission.js';
+} from '../../../../src/platform/webview/webkit/permissions/notification-permission.js';
 
 const OWN = 'https://example.org';
 /** The site's own page asking for the first time in a run. */

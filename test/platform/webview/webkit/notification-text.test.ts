@@ -7,7 +7,7 @@ import {
   escapeMarkup,
   NOTIFICATION_TEXT_LIMITS,
   type NotificationRoute,
-} from '../../../../src/platform/webview/webkit/notification-text.js';
+} from '../../../../src/platform/webview/webkit/permissions/notification-text.js';
 
 const cuts: { name: string; input: [string, number]; expected: string }[] = [
   { name: 'a short text stays', input: ['Hello', 5], expected: 'Hello' },

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { FakeTimers } from '../../../support/fake-timers.js';
-import { PageLeave } from '../../../../src/platform/webview/webkit/page-leave.js';
+import { PageLeave } from '../../../../src/platform/webview/webkit/page/page-leave.js';
 
 const PATIENCE_MS = 3000;
 const GRACE_MS = 1000;

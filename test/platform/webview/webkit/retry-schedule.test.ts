@@ -4,7 +4,7 @@ import { FakeTimers } from '../../../support/fake-timers.js';
 import {
   RetrySchedule,
   retryPause,
-} from '../../../../src/platform/webview/webkit/retry-schedule.js';
+} from '../../../../src/platform/webview/webkit/page/retry-schedule.js';
 
 test('retryPause: doubles from 1 s and stays at a minute', () => {
   const pauses = [1, 2, 3, 4, 5, 6, 7, 8, 30].map(retryPause);

@@ -4,7 +4,7 @@ import { MyApp } from '../../../../src/app/my-app.js';
 import {
   APP_SPELLING_LANGUAGE,
   spellingLanguages,
-} from '../../../../src/platform/webview/webkit/spelling-languages.js';
+} from '../../../../src/platform/webview/webkit/engine/spelling-languages.js';
 
 const cases: { names: string[]; expected: string[] }[] = [
   { names: ['de_AT.UTF-8', 'de_AT', 'de.UTF-8', 'de', 'C'], expected: ['de_AT', 'de'] },

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 import {
   isTransientError,
   type EngineErrorCode,
-} from '../../../../src/platform/webview/webkit/transient-error.js';
+} from '../../../../src/platform/webview/webkit/page/transient-error.js';
 
 const IO = 'g-io-error-quark';
 const RESOLVER = 'g-resolver-error-quark';

@@ -5,7 +5,7 @@ import {
   usableZoomLevel,
   viewKeyAction,
   type ViewKeyAction,
-} from '../../../../src/platform/webview/webkit/view-keys.js';
+} from '../../../../src/platform/webview/webkit/input/view-keys.js';
 
 const NONE = { ctrl: false, shift: false, alt: false };
 const CTRL = { ...NONE, ctrl: true };

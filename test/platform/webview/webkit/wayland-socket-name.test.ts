@@ -3,7 +3,7 @@ import { test } from 'node:test';
 import {
   linkNameFor,
   socketNameInRuntimeDir,
-} from '../../../../src/platform/webview/webkit/wayland-socket-name.js';
+} from '../../../../src/platform/webview/webkit/engine/wayland-socket-name.js';
 
 const displays: { input: [string, string]; expected: string | null }[] = [
   { input: ['/run/user/1000/wayland-0', '/run/user/1000'], expected: 'wayland-0' },

@@ -16,7 +16,7 @@ import {
 import { setErrorReporter } from '../../../../src/platform/ui/error-report.js';
 import type { Rect } from '../../../../src/platform/ui/rect.js';
 import type { WebViewSettings } from '../../../../src/platform/webview/web-view-settings.js';
-import { loadWebKit } from '../../../../src/platform/webview/webkit/webkit-namespace.js';
+import { loadWebKit } from '../../../../src/platform/webview/webkit/engine/webkit-namespace.js';
 import {
   asWebView,
   collectGarbageOnTimer,
@@ -70,7 +70,12 @@ const layer = new GtkNativeViewLayer(fixed);
 const requests: GObject.Binding[] = [];
 const bindingTarget = new Gtk.Label();
 const platform = harnessWebViewPlatform(config);
-platform.attachWindow({ window, nativeViews: layer });
+platform.attachWindow({
+  window,
+  nativeViews: layer,
+  close: () => window.close(),
+  pageGone: () => window.set_visible(false),
+});
 platform.setEventSink({
   back: () => send({ event: 'back' }),
   loadState: (e) =>
