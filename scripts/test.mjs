@@ -85,9 +85,9 @@ for (const source of sources) {
   }
 }
 
-/** Whether a test file's source imports the display harness (directly or the adapter's bench). */
+/** Whether a test file starts its display through the harness, directly or by the adapter's bench. */
 function onEitherDisplay(source) {
-  return /from '[./]*(support\/test-display|webkit-driver-process)\.js'/.test(
+  return /from '[./]*support\/test-display\.js'|\buseDriverBench\(/.test(
     readFileSync(join(ROOT, source), 'utf8'),
   );
 }
