@@ -169,10 +169,13 @@ function addTouchpadSwipes(
     gesture.dy += y * scale;
     // X11 sends no end of the gesture: a pause ends it.
     stopWaiting();
-    cancelQuiet = timers.schedule(GESTURE_PAUSE_MS, () => {
-      cancelQuiet = null;
-      guarded('swipe', finish)();
-    });
+    cancelQuiet = timers.schedule(
+      GESTURE_PAUSE_MS,
+      guarded('swipe', () => {
+        cancelQuiet = null;
+        finish();
+      }),
+    );
     // The page still scrolls as usual.
     return false;
   });
