@@ -1,6 +1,7 @@
 import type GtkT from 'gi://Gtk?version=4.0';
 import { guarded } from '../ui/error-report.js';
 import { Gtk } from './gi.js';
+import { addCloseKeys } from './close-keys.js';
 
 /** A text the person fills in. */
 export interface QuestionField {
@@ -141,19 +142,7 @@ export function askWithButtons(
   );
   // As in the window it belongs to, Ctrl+W and Ctrl+Q close that window: a
   // page asking again and again must not keep the person from leaving.
-  if (parent !== null) {
-    for (const keys of ['<Control>w', '<Control>q']) {
-      shortcuts.add_shortcut(
-        new Gtk.Shortcut({
-          trigger: Gtk.ShortcutTrigger.parse_string(keys),
-          action: Gtk.CallbackAction.new(() => {
-            parent.close();
-            return true;
-          }),
-        }),
-      );
-    }
-  }
+  if (parent !== null) addCloseKeys(window, parent);
   window.add_controller(shortcuts);
 
   let resolve: (answer: ButtonAnswer) => void = () => {};
