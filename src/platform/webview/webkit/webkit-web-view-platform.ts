@@ -762,6 +762,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     open.closed = true;
     open.retry.stop();
     open.leave?.attempt.end();
+    this.notifications.viewClosed();
     for (const detach of open.detach) detach();
     this.layer().remove(open.view);
     // Without this the web process lives on until the wrapper is collected.
