@@ -110,6 +110,22 @@ async function startAllowed(
   return { app: await start(dir, session), server: session.server };
 }
 
+/** The allowed app, its page loaded, with one notification the page shows and never closes. */
+async function startWithOneLeftOpen(t: TestContext): Promise<{
+  app: AppProcess;
+  server: NotificationServer;
+  left: ReceivedNotification;
+  loaded: (r: Report) => boolean;
+}> {
+  const { app, server } = await startAllowed(t);
+  const loaded = (r: Report) => r['loaded'] === true && r['permission'] === 'granted';
+  await report(site, loaded, count(site, loaded) - 1);
+  await inPage(app, `notify('Left open', 'Never closed by the page')`);
+  const left = await server.waitForNotification((n) => n.summary === 'Left open');
+  assert.deepEqual(server.closeRequests, [], 'shown while its page is there');
+  return { app, server, left, loaded };
+}
+
 /** Runs `script` in the page on a person's click (below the frame at the page's top left). */
 async function onClick(app: AppProcess, script: string): Promise<void> {
   await inPage(app, `onPress = () => { onPress = null; ${script}; }`);
@@ -220,13 +236,7 @@ describe('notifications from the site', { concurrency: false }, () => {
     assert.deepEqual(server.closeRequests, [later.id]);
   });
   test('what a page leaves open goes from the desktop once the person goes on to another page', async (t) => {
-    const { app, server } = await startAllowed(t);
-    const loaded = (r: Report) => r['loaded'] === true && r['permission'] === 'granted';
-    await report(site, loaded, count(site, loaded) - 1);
-
-    await inPage(app, `notify('Left open', 'Never closed by the page')`);
-    const left = await server.waitForNotification((n) => n.summary === 'Left open');
-    assert.deepEqual(server.closeRequests, [], 'shown while its page is there');
+    const { app, server, left, loaded } = await startWithOneLeftOpen(t);
     const loads = count(site, loaded);
     await inPage(app, `location.href = '${site.origin}/?next=1'`);
     await report(site, loaded, loads);
@@ -236,6 +246,13 @@ describe('notifications from the site', { concurrency: false }, () => {
     await inPage(app, `notify('Next page', 'Its own')`);
     await server.waitForNotification((n) => n.summary === 'Next page');
     assert.deepEqual(server.closeRequests, [left.id]);
+  });
+  test('what a page leaves open goes from the desktop when the app ends, though the page hangs as it goes', async (t) => {
+    const { app, server, left } = await startWithOneLeftOpen(t);
+    // The page is never left: the app's patience with it runs out and the view closes.
+    await inPage(app, `addEventListener('pagehide', () => { for (;;); })`);
+    assert.equal(await app.close(), 0);
+    assert.deepEqual(server.closeRequests, [left.id], 'withdrawn as the app ended');
   });
   test('a thousand notifications from one click: a burst reaches the desktop, then one at a time, and the page is told the rest closed', async (t) => {
     const { app, server } = await startAllowed(t);

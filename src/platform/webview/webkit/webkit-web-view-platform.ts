@@ -152,6 +152,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     });
     this.launches = new GestureLaunches(monotonicMs, () => this.downloads.personActed());
     this.links = new Links(
+      this.downloads,
       this.launches,
       new SchemeHandlers(options.schemeChoicesFile ?? schemeChoicesFile(), parentWindow),
       launchUri,
@@ -390,6 +391,8 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     const { open } = current;
     open.retry.stop();
     open.leave?.attempt.end();
+    // What the page left on the desktop goes with it, also when it hangs as it goes.
+    this.permissions.desktop.viewClosed();
     for (const detach of current.detach) detach();
     open.window.nativeViews.remove(open.view);
     // Without this the web process lives on until the wrapper is collected.

@@ -69,6 +69,14 @@ export class Downloads {
     this.consent.personActed();
   }
 
+  /**
+   * The app loads `uri` itself for the person's latest click, key or menu
+   * entry: the navigation that load makes counts as theirs.
+   */
+  carry(uri: string): void {
+    this.consent.carry(uri);
+  }
+
   /** The view goes to `uri`; a gesture that led there carries on to its download. */
   navigationDecided(uri: string, userGesture: boolean, isRedirect: boolean): void {
     this.consent.navigationDecided(uri, userGesture, isRedirect);

@@ -1,5 +1,6 @@
 import type WebKitT from 'gi://WebKit?version=6.0';
 import { reportError } from '../../../ui/error-report.js';
+import type { Downloads } from '../downloads/downloads.js';
 import type { OpenView } from '../open-view.js';
 import type { GestureLaunches } from './gesture-launches.js';
 import { linkVerdict, type LinkVerdict } from './link-policy.js';
@@ -13,6 +14,7 @@ import type { SchemeHandlers } from './scheme-handlers.js';
  */
 export class Links {
   constructor(
+    private readonly downloads: Downloads,
     private readonly launches: GestureLaunches,
     private readonly schemeHandlers: SchemeHandlers,
     /** Hands a web address to the default browser. */
@@ -39,7 +41,7 @@ export class Links {
     if (verdict === 'load') {
       this.follow(
         open.view,
-        uri,
+        open.WebKit.URIRequest.new(uri),
         linkVerdict({
           scheme: schemeOf(uri) ?? '',
           ownSite: open.config.ownSite(uri),
@@ -54,10 +56,16 @@ export class Links {
     }
   }
 
-  /** Loads `uri` in the one view, hands it to the default browser, or does nothing. */
-  follow(view: WebKitT.WebView, uri: string, where: LinkVerdict): void {
-    if (where === 'view') view.load_uri(uri);
-    else if (where === 'browser') this.handOff(uri);
+  /**
+   * Loads `request` in the one view (as a person's, with a form's method and
+   * body), hands its address to the default browser, or does nothing.
+   */
+  follow(view: WebKitT.WebView, request: WebKitT.URIRequest, where: LinkVerdict): void {
+    const uri = request.get_uri();
+    if (where === 'view') {
+      this.downloads.carry(uri);
+      view.load_request(request);
+    } else if (where === 'browser') this.handOff(uri);
   }
 
   /** Opens `uri` with the program of its scheme, asking the person which the first time. */

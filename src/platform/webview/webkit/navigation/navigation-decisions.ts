@@ -37,7 +37,7 @@ export function attachNavigationDecisions(
     }
     decision.ignore();
     if (where !== null) {
-      links.follow(view, uri, where);
+      links.follow(view, action.get_request(), where);
       return true;
     }
     // Only a person's click or key may open another application.
@@ -72,7 +72,7 @@ export function attachNavigationDecisions(
         (_view: WebKitT.WebView, action: WebKitT.NavigationAction): WebKitT.WebView => {
           const uri = action.get_request().get_uri();
           if (navigationVerdict(uri, behaviour.blockedAddress) === 'load') {
-            links.follow(view, uri, links.destination(open, action, true));
+            links.follow(view, action.get_request(), links.destination(open, action, true));
           }
           return null as unknown as WebKitT.WebView;
         },
