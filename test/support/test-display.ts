@@ -68,6 +68,8 @@ export interface TestDisplay {
   pixels(points: readonly Point[]): Promise<Rgb[]>;
   /** A picture of the screen whose pixels are addressed in the window's coordinates. */
   screenshot(): Promise<Screenshot>;
+  /** Whether a window edged with the mark (see {@link TestDisplayOptions}) shows now. */
+  showsWindow(): Promise<boolean>;
   stop(): Promise<void>;
 }
 
@@ -102,6 +104,12 @@ export function startTestDisplay(options: TestDisplayOptions): Promise<TestDispl
   return DISPLAY_BACKEND === 'wayland' ? startWayland(options) : startX11(options);
 }
 
+/** The X display (`:99`) of an X11 test display, for X11's own tools; throws under Wayland. */
+export function xDisplayOf(display: TestDisplay): string {
+  if (typeof display.client !== 'string') throw new Error('not an X11 display');
+  return display.client;
+}
+
 /**
  * Presses `key` on `display` again and again until `done` holds, for keys
  * the app may not be ready for at the first press (F5 while no try waits).
@@ -127,6 +135,7 @@ export async function pressUntil(
 async function startX11(options: TestDisplayOptions): Promise<TestDisplay> {
   const xvfb: Xvfb = await startXvfb({ width: options.width, height: options.height });
   const display = xvfb.display;
+  const mark = options.mark ?? SITE_JSON.bandRgb;
   return {
     backend: 'x11',
     client: display,
@@ -149,6 +158,7 @@ async function startX11(options: TestDisplayOptions): Promise<TestDisplay> {
       void (await xdotool(display, 'type', '--delay', String(delayMs), text)),
     pixels: (points) => pixels(display, points),
     screenshot: () => takeScreenshot(display),
+    showsWindow: async () => showsMark(await takeScreenshot(display), mark),
     stop: () => xvfb.stop(),
   };
 }
@@ -216,8 +226,18 @@ async function startWayland(options: TestDisplayOptions): Promise<TestDisplay> {
         remove: () => shot.remove(),
       };
     },
+    showsWindow: async () => showsMark(await remote.screenshot(), mark),
     stop: () => mutter.stop(),
   };
+}
+
+/** Whether `shot` shows a window edged with `mark`; the picture is removed. */
+async function showsMark(shot: Screenshot, mark: Rgb): Promise<boolean> {
+  try {
+    return findWindowOrigin(await readRgbImage(shot.path), mark) !== null;
+  } finally {
+    await shot.remove();
+  }
 }
 
 function pixelOf(image: RgbImage, x: number, y: number): Rgb {
