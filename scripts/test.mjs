@@ -21,7 +21,7 @@
 // QUILLMERE_TEST_DISPLAY in their environment.
 // QUILLMERE_TEST_CONCURRENCY sets how many test files run at once.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join, relative } from 'node:path';
 import { osRelease } from './lib/os-release.mjs';
@@ -35,6 +35,14 @@ if (backends.length === 0) backends.push('x11', 'wayland');
 const failures = [];
 const release = osRelease();
 const onDebian13 = release.id === 'debian' && release.versionId === '13';
+
+/**
+ * A second copy of each display's test report: the failures' details are
+ * printed again at the very end, so they are not buried under the Debian 13
+ * run's output (CI shows only the end of a log).
+ */
+const reportFile = (backend) => join(DIST, `test-report-${backend}.txt`);
+const MAX_DETAIL_LINES = 120;
 
 /** Status of scripts/test-debian13.mjs when the root cannot be made or entered here. */
 const DEBIAN13_NOT_RUN = 2;
@@ -90,7 +98,9 @@ if (files.length === 0) {
 } else {
   const fromEnv = Number.parseInt(process.env.QUILLMERE_TEST_CONCURRENCY ?? '', 10);
   const concurrency = fromEnv > 0 ? fromEnv : Math.max(2, Math.ceil(availableParallelism() / 2));
-  const run = (label, list, backend) =>
+  // Reports of an earlier run must not be read as this one's.
+  for (const backend of ['x11', 'wayland']) rmSync(reportFile(backend), { force: true });
+  const run = (label, list, backend) => {
     step(
       `${label} (${list.length} files, ${concurrency} at a time)`,
       [
@@ -98,10 +108,14 @@ if (files.length === 0) {
         `--test-concurrency=${concurrency}`,
         '--test-timeout=300000',
         '--test-reporter=spec',
+        '--test-reporter-destination=stdout',
+        '--test-reporter=spec',
+        `--test-reporter-destination=${reportFile(backend)}`,
         ...list,
       ],
       { ...process.env, QUILLMERE_TEST_DISPLAY: backend },
     );
+  };
   // Only the window tests have a second display to run on.
   if (backends.includes('x11')) run('node --test', files, 'x11');
   else if (files.length > windowFiles.length) console.log('\ntest: --wayland: window tests only');
@@ -123,6 +137,8 @@ else if (patterns.length === 0 && !args.includes('--here') && !args.includes('--
 }
 
 if (failures.length > 0) {
+  const details = failedTests();
+  if (details !== '') console.error(`\ntest: the tests that failed on this system:\n${details}`);
   console.error(`\ntest: FAILED: ${failures.join(', ')}`);
   process.exit(1);
 }
@@ -139,4 +155,22 @@ function debian13() {
   });
   if (result.error) console.error(`test: could not run ${script}: ${result.error.message}`);
   return result.status ?? 1;
+}
+
+/** The failing tests' sections of this system's test reports, or ''. */
+function failedTests() {
+  const sections = [];
+  for (const backend of ['x11', 'wayland']) {
+    const report = reportFile(backend);
+    if (!existsSync(report)) continue;
+    const text = readFileSync(report, 'utf8');
+    const at = text.indexOf('\u2716 failing tests:');
+    if (at < 0) continue;
+    const lines = text.slice(at).trim().split('\n');
+    if (lines.length > MAX_DETAIL_LINES) {
+      lines.splice(MAX_DETAIL_LINES, Infinity, `… (the rest is in ${report})`);
+    }
+    sections.push(`on ${backend === 'x11' ? 'X11' : 'Wayland'}:\n${lines.join('\n')}`);
+  }
+  return sections.join('\n\n');
 }
