@@ -16,29 +16,37 @@ import {
 } from '../support/https-fixture-server.js';
 import { heldReport, REPORT } from '../support/held-report.js';
 import { NotificationServer } from '../support/notification-server.js';
-import { near, pixels } from '../support/screen-pixels.js';
+import { near } from '../support/screen-pixels.js';
 import { startSessionBus } from '../support/session-bus.js';
-import { startXvfb, type Xvfb } from '../support/start-xvfb.js';
-import { xdotool } from '../support/xdotool.js';
+import { APP_SCREEN, startTestDisplay, type TestDisplay } from '../support/test-display.js';
 
 const SITE_GREEN = { r: 0, g: 200, b: 0 };
 /** The page's green behind the engine's own dialog, which dims it. */
 const DIMMED_GREEN = { r: 0, g: 100, b: 0 };
 /** Xvfb's root window, where no window is. */
 const NO_WINDOW = { r: 0, g: 0, b: 0 };
+
+/**
+ * Whether the window has gone: under Xvfb its place shows the bare root;
+ * under Wayland, whose background has no one colour, no window with the band shows.
+ */
+async function windowGone(): Promise<boolean> {
+  if (display.backend === 'wayland') return !(await display.showsWindow());
+  return near((await display.pixels([[240, 400]]))[0], NO_WINDOW);
+}
 /** How long a person looks at a dialog before they act; longer than the app's patience (3 s). */
 const READING_MS = 4000;
 
 /** The running download's second half waits for `report.release()`. */
 const report = heldReport();
 
-let xvfb: Xvfb;
+let display: TestDisplay;
 let server: HttpsFixtureServer;
 /** Requests for /never, which the site takes and never answers. */
 const unanswered: ServerResponse[] = [];
 
 before(async () => {
-  xvfb = await startXvfb({ width: 1000, height: 1000 });
+  display = await startTestDisplay(APP_SCREEN);
   server = await startHttpsFixtureServer({
     root: fixtureDir('app-site'),
     routes: {
@@ -52,11 +60,11 @@ after(async () => {
   report.release();
   for (const response of unanswered.splice(0)) response.destroy();
   await server?.stop();
-  await xvfb?.stop();
+  await display?.stop();
 });
 
 function start(t: TestContext, path: string): Promise<AppProcess> {
-  return AppProcess.startForTest(t, xvfb.display, server, path);
+  return AppProcess.startForTest(t, display.client, server, path);
 }
 
 /** What a page of `run` reported of its own end, in order. */
@@ -82,7 +90,7 @@ async function noDialog(app: AppProcess): Promise<void> {
 /** Closes the app the way `how` names: the window's close button, or a key. */
 async function closeBy(app: AppProcess, how: 'window' | 'ctrl+w' | 'ctrl+q'): Promise<void> {
   if (how === 'window') await app.query('close');
-  else await xdotool(xvfb.display, 'key', how);
+  else await display.press(how);
 }
 
 /**
@@ -93,11 +101,11 @@ async function startAndStay(t: TestContext, path: string): Promise<AppProcess> {
   const app = await start(t, path);
   await app.waitForRequest('show');
   await sleep(300);
-  await xdotool(xvfb.display, 'mousemove', '200', '600', 'click', '1');
+  await display.click([200, 600]);
   await sleep(300);
   await app.query('close');
   await dialogWithKeyboard(app, 'Leave the page?');
-  await xdotool(xvfb.display, 'key', 'Escape');
+  await display.press('Escape');
   await noDialog(app);
   return app;
 }
@@ -133,7 +141,7 @@ describe('closing', { concurrency: false }, () => {
       } else {
         await app.waitForRequest('show');
         await eventually(
-          async () => near((await pixels(xvfb.display, [[240, 100]]))[0], DIMMED_GREEN, 30),
+          async () => near((await display.pixels([[240, 100]]))[0], DIMMED_GREEN, 30),
           "the engine's dialog over the page",
           20_000,
         );
@@ -169,17 +177,18 @@ describe('closing', { concurrency: false }, () => {
     test(`${how} ${when} closes the app`, async (t) => {
       const asked = unanswered.length;
       const app = await start(t, findBar ? '/keys.html' : '/never');
-      // The window is at the screen's origin; the pointer's window has the keyboard.
-      await xdotool(xvfb.display, 'mousemove', '200', '400');
+      // The pointer's window has the keyboard.
+      await display.pointTo([200, 400]);
       if (findBar) {
         await app.waitForRequest('show');
         await app.pageOnScreen();
-        await xdotool(xvfb.display, 'click', '1', 'key', 'ctrl+f');
+        await display.click([200, 400]);
+        await display.press('ctrl+f');
         await eventually(
           async () => (await app.query<string[]>('focus')).some((w) => /SearchEntry/.test(w)),
           'the find bar with the keyboard',
         );
-        await xdotool(xvfb.display, 'type', 'green');
+        await display.type('green');
       } else {
         await eventually(() => unanswered.length > asked, 'the site took the request');
       }
@@ -201,7 +210,7 @@ describe('closing', { concurrency: false }, () => {
     assert.equal(app.process.hasExited, false, 'the window stays while the person decides');
     assert.deepEqual(pageEvents('stay-then-leave'), ['beforeunload', 'beforeunload']);
 
-    await xdotool(xvfb.display, 'key', 'Return');
+    await display.press('Return');
     assert.equal(await app.process.waitForExit(20_000), 0);
     await eventually(() => pageEvents('stay-then-leave').length === 5, 'the page let go');
     assert.deepEqual(pageEvents('stay-then-leave').slice(2).sort(), [
@@ -217,7 +226,7 @@ describe('closing', { concurrency: false }, () => {
     await sleep(READING_MS);
     await app.query('close');
     await dialogWithKeyboard(app, 'Leave the page?');
-    await xdotool(xvfb.display, 'key', 'Return');
+    await display.press('Return');
     assert.equal(await app.process.waitForExit(20_000), 0);
     assert.equal(app.requests.at(-1), 'close');
   });
@@ -228,7 +237,7 @@ describe('closing', { concurrency: false }, () => {
       t.after(() => bus.stop());
       const launch = (path: string) =>
         AppProcess.start({
-          display: xvfb.display,
+          display: display.client,
           startAddress: `${server.origin}${path}`,
           trust: server.certificate,
           sessionBus: bus.address,
@@ -237,16 +246,13 @@ describe('closing', { concurrency: false }, () => {
       t.after(() => first.dispose());
       await first.waitForRequest('show');
       await first.query('close');
-      await eventually(
-        async () => near((await pixels(xvfb.display, [[240, 400]]))[0], NO_WINDOW),
-        'the window gone',
-      );
+      await eventually(windowGone, 'the window gone');
       await sleep(delayMs);
       const second = await launch('/');
       t.after(() => second.dispose());
 
       const shown = async (): Promise<boolean> =>
-        near((await pixels(xvfb.display, [[240, 400]]))[0], SITE_GREEN);
+        near((await display.pixels([[240, 400]]))[0], SITE_GREEN);
       await eventually(shown, 'a window with the site', 30_000);
       // Whichever process shows it, the other one ends, and the window stays.
       await eventually(
@@ -275,7 +281,7 @@ describe('closing', { concurrency: false }, () => {
 
     for (const answer of ['cancel', 'close'] as const) {
       const app = await AppProcess.start({
-        display: xvfb.display,
+        display: display.client,
         startAddress: `${server.origin}/download.html`,
         trust: server.certificate,
         sessionBus: bus.address,
@@ -289,9 +295,9 @@ describe('closing', { concurrency: false }, () => {
         20_000,
       );
       const told = Math.max(0, ...notices.notifications.map((n) => n.id));
-      await xdotool(xvfb.display, 'mousemove', '240', '400', 'click', '1');
+      await display.click([240, 400]);
       await dialogWithKeyboard(app, 'Save Download');
-      await xdotool(xvfb.display, 'key', 'Return');
+      await display.press('Return');
       const running = await notices.waitForNotification(
         (n) => n.summary === 'Downloading report.txt' && n.id > told,
       );
@@ -300,7 +306,7 @@ describe('closing', { concurrency: false }, () => {
       await dialogWithKeyboard(app, 'A download is running');
       await sleep(READING_MS);
       if (answer === 'cancel') {
-        await xdotool(xvfb.display, 'key', 'Escape');
+        await display.press('Escape');
         await noDialog(app);
         assert.equal(app.process.hasExited, false, 'the app stays');
         report.release();
@@ -309,7 +315,7 @@ describe('closing', { concurrency: false }, () => {
         await notices.waitForNotification((n) => n.summary === 'Download finished');
         assert.equal(await app.close(), 0);
       } else {
-        await xdotool(xvfb.display, 'key', 'alt+l');
+        await display.press('alt+l');
         assert.equal(await app.process.waitForExit(20_000), 0);
         assert.ok(notices.closeRequests.includes(running.id), 'its notice is taken back');
         assert.deepEqual(readdirSync(downloads), [], 'no file and no staging folder');

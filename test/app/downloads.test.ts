@@ -25,7 +25,13 @@ import {
 } from '../support/https-fixture-server.js';
 import { NotificationServer } from '../support/notification-server.js';
 import { startSessionBus, type SessionBus } from '../support/session-bus.js';
-import { startXvfb, type Xvfb } from '../support/start-xvfb.js';
+import {
+  APP_SCREEN,
+  startTestDisplay,
+  xDisplayOf,
+  type Point,
+  type TestDisplay,
+} from '../support/test-display.js';
 import { xdotool } from '../support/xdotool.js';
 
 /** How long a person reads a save dialog before answering it. */
@@ -34,14 +40,21 @@ const PERSON_READS_MS = 30_000;
 const PERSON_GLANCES_MS = 3000;
 /** Attachments the site prepares before it answers: as many as the engine opens connections to one host. */
 const PREPARED = 6;
-/** Right-click on a link, then its menu's "Download Linked File", about 50 px lower. */
-const DOWNLOAD_LINKED_FILE = ['click', '3', 'sleep', '0.7', 'mousemove_relative', '60', '50'];
-/** Right-click on a link, then its menu's first entry, "Open Link", about 20 px lower. */
-const OPEN_LINK = ['click', '3', 'sleep', '0.7', 'mousemove_relative', '60', '20'];
+/** Right-click on a link at `at`, then the entry of its menu `below` px lower. */
+async function contextMenuEntry(at: Point, below: number): Promise<void> {
+  await display.click(at, { button: 3 });
+  // The menu opens at the pointer.
+  await sleep(700);
+  await display.click([at[0] + 60, at[1] + below]);
+}
+/** The link's menu's "Download Linked File", about 50 px lower. */
+const downloadLinkedFile = (at: Point): Promise<void> => contextMenuEntry(at, 50);
+/** The link's menu's first entry, "Open Link", about 20 px lower. */
+const openLink = (at: Point): Promise<void> => contextMenuEntry(at, 20);
 /** The save dialog, shown and with the keyboard. */
 const ASKING = 'Save Download*';
 
-let xvfb: Xvfb;
+let display: TestDisplay;
 let server: HttpsFixtureServer;
 /** Requests for /prepared, held until the test says the site has them ready. */
 const preparing: { n: string; response: ServerResponse }[] = [];
@@ -69,7 +82,7 @@ function query(request: IncomingMessage, name: string): string | null {
 }
 
 before(async () => {
-  xvfb = await startXvfb({ width: 1000, height: 1000 });
+  display = await startTestDisplay(APP_SCREEN);
   server = await startHttpsFixtureServer({
     root: fixtureDir('download-site'),
     routes: {
@@ -102,7 +115,7 @@ before(async () => {
 after(async () => {
   for (const response of endless.splice(0)) response.destroy();
   await server?.stop();
-  await xvfb?.stop();
+  await display?.stop();
 });
 
 /** The app on `path` of the download site, loaded and ready for clicks. */
@@ -112,7 +125,7 @@ async function startApp(
   options: { profileDir?: string; sessionBus?: string; downloadsDir?: string } = {},
 ): Promise<{ app: AppProcess; click: Click }> {
   const app = await AppProcess.start({
-    display: xvfb.display,
+    display: display.client,
     startAddress: `${server.origin}${path}`,
     trust: server.certificate,
     ...options,
@@ -123,35 +136,31 @@ async function startApp(
   return { app, click: await clicksOn(app) };
 }
 
-type Click = (cssTop: number) => Promise<string>;
+type Click = (cssTop: number) => Promise<void>;
 
 /** A click on the control of the page that starts `cssTop` px down (see download-site/index.html). */
 async function clicksOn(app: AppProcess): Promise<Click> {
   const { rects } = await app.state();
   const top = rects[0]?.top ?? 0;
   // Every control is 50 px tall and 480 px wide, at the window's left edge.
-  return (cssTop) =>
-    xdotool(xvfb.display, 'mousemove', '240', String(top + cssTop + 25), 'click', '1');
+  return (cssTop) => display.click([240, top + cssTop + 25]);
 }
 
 const dialogs = (app: AppProcess): Promise<string[]> => app.query<string[]>('dialogs');
 
 /**
  * Gives the keyboard to the save dialog shown last, as a desktop's window
- * manager does when the one above it closes; a bare X server gives it to none.
+ * manager does when the one above it closes; a bare X server gives it to
+ * none. A Wayland compositor does it itself.
  */
 async function giveKeyboardToDialog(): Promise<void> {
+  if (display.backend === 'wayland') return;
+  const x11 = xDisplayOf(display);
   await eventually(async () => {
     try {
-      const found = await xdotool(
-        xvfb.display,
-        'search',
-        '--onlyvisible',
-        '--name',
-        '^Save Download$',
-      );
+      const found = await xdotool(x11, 'search', '--onlyvisible', '--name', '^Save Download$');
       const last = found.trim().split('\n').at(-1);
-      if (last !== undefined) await xdotool(xvfb.display, 'windowfocus', '--sync', last);
+      if (last !== undefined) await xdotool(x11, 'windowfocus', '--sync', last);
       return true;
     } catch {
       // xdotool fails (BadWindow) when a window goes while it walks the
@@ -177,7 +186,7 @@ async function reloadAndFollowLink(app: AppProcess, click: Click): Promise<void>
   // A click where the page has nothing gives the window the keyboard again.
   await click(750);
   const pages = requestsFor('/index.html');
-  await xdotool(xvfb.display, 'key', 'F5');
+  await display.press('F5');
   await reachesSite('/index.html', pages, 'F5');
   await app.pageLoaded();
   const second = requestsFor('/second.html');
@@ -210,7 +219,7 @@ test('downloads: one click gives one save dialog, however many downloads its pag
   await sleep(PERSON_READS_MS);
   assert.deepEqual(await dialogs(app), [ASKING], 'still one dialog, after the person read it');
 
-  await xdotool(xvfb.display, 'key', 'Return');
+  await display.press('Return');
   const downloads = downloadsOf(app);
   await eventually(() => listing(downloads).length > 0, 'the one file saved');
   const [saved] = listing(downloads);
@@ -228,8 +237,7 @@ test('downloads: save dialogs left open hold no connection: the page, F5 and a l
   const top = (await app.state()).rects[0]?.top ?? 0;
   // Six attachments, one after another, while the site still prepares the first.
   for (let n = 1; n <= PREPARED; n++) {
-    const y = String(top + 50 * (n - 1) + 25);
-    await xdotool(xvfb.display, 'mousemove', '240', y, ...DOWNLOAD_LINKED_FILE, 'click', '1');
+    await downloadLinkedFile([240, top + 50 * (n - 1) + 25]);
     await eventually(() => preparing.length === n, `attachment ${n} asked for`);
   }
   for (const { n, response } of preparing.splice(0)) sendAttachment(response, `prepared-${n}.txt`);
@@ -259,7 +267,7 @@ test('downloads: save dialogs left open hold no connection: the page, F5 and a l
       },
       `dialog ${answered + 1} has the keyboard`,
     );
-    await xdotool(xvfb.display, 'key', answered % 2 === 0 ? 'Return' : 'Escape');
+    await display.press(answered % 2 === 0 ? 'Return' : 'Escape');
     await eventually(
       async () => (await dialogs(app)).length === PREPARED - answered - 1,
       `answer ${answered + 1} taken`,
@@ -291,11 +299,10 @@ for (const { what, top, menu, name } of NEW_WINDOWS) {
     const sent = posted.length;
     if (menu) {
       const { rects } = await app.state();
-      const y = String((rects[0]?.top ?? 0) + top + 25);
-      await xdotool(xvfb.display, 'mousemove', '240', y, ...OPEN_LINK, 'click', '1');
+      await openLink([240, (rects[0]?.top ?? 0) + top + 25]);
     } else await click(top);
     await waitForDialogs(app, [ASKING], 'a save dialog');
-    await xdotool(xvfb.display, 'key', 'Return');
+    await display.press('Return');
     const downloads = downloadsOf(app);
     await eventually(() => existsSync(join(downloads, name)), `saved as ${name}`);
     assert.equal(readFileSync(join(downloads, name), 'utf8'), contentsOf(name));
@@ -333,7 +340,7 @@ test('downloads: an export button’s blob: and data: files ask like any other; 
     await click(button);
     await waitForDialogs(app, [ASKING], `a save dialog for ${what}`);
     await sleep(PERSON_GLANCES_MS);
-    await xdotool(xvfb.display, 'key', 'Return');
+    await display.press('Return');
     await eventually(() => existsSync(join(downloads, name)), `${what} saved as ${name}`);
     assert.equal(readFileSync(join(downloads, name), 'utf8'), contents, what);
     saved.push(name);
@@ -362,7 +369,7 @@ test('downloads: a name too long for the file system is cut to one it takes; ano
   await click(300);
   await waitForDialogs(app, [ASKING], 'a save dialog');
   await sleep(PERSON_GLANCES_MS);
-  await xdotool(xvfb.display, 'key', 'Return');
+  await display.press('Return');
   // 83 characters of 3 bytes and the extension: 253 of the 255 bytes a name may take.
   const cut = `${'文'.repeat(83)}.txt`;
   await eventually(() => existsSync(join(elsewhere, cut)), 'saved under the cut name');
@@ -383,7 +390,7 @@ test('downloads: activeCount() counts running ones and open dialogs; cancelAll()
   // One the person has answered, which runs on; one whose dialog they still read.
   await click(700);
   await waitForDialogs(app, [ASKING], 'the save dialog of the endless one');
-  await xdotool(xvfb.display, 'key', 'Return');
+  await display.press('Return');
   const running = await notices.waitForNotification((n) => n.summary === 'Downloading endless.bin');
   await click(300);
   await waitForDialogs(app, [ASKING], 'the save dialog of the second');
@@ -396,11 +403,11 @@ test('downloads: activeCount() counts running ones and open dialogs; cancelAll()
   assert.deepEqual(listing(stagingOf(app.profileDir)), []);
 
   // The dialog answered after all saves nothing; a later download saves as ever.
-  await xdotool(xvfb.display, 'key', 'Return');
+  await display.press('Return');
   await waitForDialogs(app, [], 'the dialog gone');
   await click(300);
   await waitForDialogs(app, [ASKING], 'a later save dialog');
-  await xdotool(xvfb.display, 'key', 'Return');
+  await display.press('Return');
   await eventually(() => existsSync(join(downloads, 'long.txt')), 'the later one saved');
   await eventually(
     () => notices.notifications.some((n) => n.summary === 'Download finished'),
@@ -439,7 +446,7 @@ test('downloads: a start tidies what a killed run left staged, and only that', a
   const first = await startApp(t, '/index.html', { profileDir });
   await first.click(700);
   await waitForDialogs(first.app, [ASKING], 'a save dialog');
-  await xdotool(xvfb.display, 'key', 'Return');
+  await display.press('Return');
   await eventually(
     () =>
       stagingDirs().some((dir) => readdirSync(dir).some((f) => statSync(join(dir, f)).size > 0)),

@@ -15,9 +15,15 @@ import {
   type HttpsFixtureServer,
 } from '../support/https-fixture-server.js';
 import { eventually } from '../support/eventually.js';
-import { near, pixels } from '../support/screen-pixels.js';
+import { near } from '../support/screen-pixels.js';
 import { installStandInPrograms, type StandInPrograms } from '../support/stand-in-programs.js';
-import { startXvfb, type Xvfb } from '../support/start-xvfb.js';
+import {
+  APP_SCREEN,
+  startTestDisplay,
+  xDisplayOf,
+  type Point,
+  type TestDisplay,
+} from '../support/test-display.js';
 import type { Rgb } from '../support/take-screenshot.js';
 import { xdotool } from '../support/xdotool.js';
 import { SITE_JSON } from '../support/site-values.js';
@@ -26,7 +32,7 @@ const SITE = fixtureDir('hostile-site');
 const BAND: Rgb = SITE_JSON.bandRgb;
 const SITE_GREEN: Rgb = { r: 0, g: 200, b: 0 };
 const BACKGROUND: Rgb = { r: 250, g: 250, b: 250 };
-/** The window's default size; with no window manager it sits at the screen's origin. */
+/** The window's default size. */
 const WINDOW = { width: 480, height: 800 };
 /** Long enough for a page's timers, the engine's decisions and a repaint to have happened. */
 const SETTLE_MS = 1500;
@@ -34,12 +40,12 @@ const HUGE_PAGE_BYTES = 50 * 1024 * 1024;
 
 const run = promisify(execFile);
 
-let xvfb: Xvfb;
+let display: TestDisplay;
 let server: HttpsFixtureServer;
 const held: ServerResponse[] = [];
 
 before(async () => {
-  xvfb = await startXvfb({ width: 1000, height: 1000 });
+  display = await startTestDisplay(APP_SCREEN);
   server = await startHttpsFixtureServer({
     root: SITE,
     routes: {
@@ -55,7 +61,7 @@ before(async () => {
 
 after(async () => {
   await server?.stop();
-  await xvfb?.stop();
+  await display?.stop();
 });
 
 /** A page of HUGE_PAGE_BYTES, sent in chunks as the socket drains. */
@@ -71,18 +77,25 @@ async function sendHugePage(response: ServerResponse): Promise<void> {
 
 function start(path: string, profileDir?: string): Promise<AppProcess> {
   return AppProcess.start({
-    display: xvfb.display,
+    display: display.client,
     startAddress: `${server.origin}${path}`,
     trust: server.certificate,
     ...(profileDir !== undefined && { profileDir }),
   });
 }
 
-/** Visible X windows with a name: GTK's toplevels, and any window a page managed to open. */
-async function windowsOnScreen(): Promise<number> {
+/**
+ * Windows on the screen: under X11 the visible X windows with a name, GTK's
+ * toplevels and any window a page managed to open; under Wayland, where a
+ * client cannot list others' windows, `app`'s window and what else it shows.
+ */
+async function windowsOnScreen(app: AppProcess): Promise<number> {
+  if (display.backend === 'wayland') {
+    return 1 + (await app.query<string[]>('dialogs')).length;
+  }
   try {
     const { stdout } = await run('xdotool', ['search', '--onlyvisible', '--name', '.'], {
-      env: { ...process.env, DISPLAY: xvfb.display },
+      env: { ...process.env, DISPLAY: xDisplayOf(display) },
       timeout: 10_000,
     });
     return stdout.trim().split('\n').filter(Boolean).length;
@@ -99,7 +112,7 @@ async function assertAlive(app: AppProcess, what: string): Promise<void> {
   const state = await app.state();
   assert.equal(state.title, SITE_JSON.name, what);
   await eventually(async () => {
-    const [left, right] = await pixels(xvfb.display, [
+    const [left, right] = await display.pixels([
       [10, 1],
       [WINDOW.width - 10, 1],
     ]);
@@ -115,7 +128,7 @@ const SPINNER_RING = Array.from({ length: 24 }, (_, i) => {
 });
 
 async function spinnerShows(): Promise<boolean> {
-  const [below, ...arc] = await pixels(xvfb.display, [[10, 20], ...SPINNER_RING]);
+  const [below, ...arc] = await display.pixels([[10, 20], ...SPINNER_RING]);
   return near(below, BACKGROUND) && arc.some((p) => !near(p, BACKGROUND));
 }
 
@@ -168,7 +181,7 @@ async function startWithPrograms(
   programs: StandInPrograms,
 ): Promise<AppProcess> {
   const app = await AppProcess.start({
-    display: xvfb.display,
+    display: display.client,
     startAddress: `${server.origin}${path}`,
     trust: server.certificate,
     profileDir,
@@ -179,9 +192,9 @@ async function startWithPrograms(
   return app;
 }
 
-/** A screen point inside the nth 150 px link block at the top of a fixture's body. */
-function linkPoint(nth: number): [string, string] {
-  return ['240', String(3 + 150 * nth + 75)];
+/** A window point inside the nth 150 px link block at the top of a fixture's body. */
+function linkPoint(nth: number): Point {
+  return [240, 3 + 150 * nth + 75];
 }
 
 describe('hostile sites', { concurrency: false }, () => {
@@ -189,15 +202,15 @@ describe('hostile sites', { concurrency: false }, () => {
     const app = await start('/windows.html');
     t.after(() => app.dispose());
     await app.waitForRequest('show');
-    const windowsBefore = await windowsOnScreen();
+    const windowsBefore = await windowsOnScreen(app);
     assert.equal(windowsBefore, 1);
     const seen = await reportFrom('/windows.html');
     assert.deepEqual([seen['attempts'], seen['opened']], [550, 0]);
 
     assert.equal(requestsFor('/index.html'), 0, 'no popup was loaded');
-    await xdotool(xvfb.display, 'mousemove', '240', '150', 'click', '1');
+    await display.click([240, 150]);
     await sleep(SETTLE_MS);
-    assert.equal(await windowsOnScreen(), 1);
+    assert.equal(await windowsOnScreen(app), 1);
     assert.equal(await app.query<number>('toplevels'), 1);
     const state = await app.state();
     assert.deepEqual([state.views, state.uri], [1, `${server.origin}/index.html?blank`]);
@@ -217,7 +230,7 @@ describe('hostile sites', { concurrency: false }, () => {
 
     const files = `${server.origin}/files.html`;
     for (const link of [0, 1]) {
-      await xdotool(xvfb.display, 'mousemove', ...linkPoint(link), 'click', '1');
+      await display.click(linkPoint(link));
       await sleep(SETTLE_MS);
       // Engines refuse the redirect their own ways: WebKitGTK 2.50 stays on the
       // page, 2.54 on the address that redirected. Neither may get to the file.
@@ -291,23 +304,33 @@ describe('hostile sites', { concurrency: false }, () => {
     });
     const startApp = (): Promise<AppProcess> =>
       startWithPrograms(t, '/schemes.html', profileDir, programs);
-    const click = (nth: number): Promise<string> =>
-      xdotool(xvfb.display, 'mousemove', ...linkPoint(nth), 'click', '1');
+    const click = (nth: number): Promise<void> => display.click(linkPoint(nth));
     const toplevels = (app: AppProcess): Promise<number> => app.query<number>('toplevels');
     /** Waits for the question about `scheme`, then answers it with `key`. */
     const answer = async (app: AppProcess, scheme: string, key: string): Promise<void> => {
       await eventually(async () => (await toplevels(app)) === 2, `the question for ${scheme}:`);
-      await xdotool(
-        xvfb.display,
-        'search',
-        '--sync',
-        '--name',
-        `^Open .*${scheme}:`,
-        'windowfocus',
-        '--sync',
-      );
+      if (display.backend === 'x11') {
+        await xdotool(
+          xDisplayOf(display),
+          'search',
+          '--sync',
+          '--name',
+          `^Open .*${scheme}:`,
+          'windowfocus',
+          '--sync',
+        );
+      } else {
+        // The compositor gives a new dialog the keyboard.
+        await eventually(
+          async () =>
+            (await app.query<string[]>('dialogs')).some(
+              (d) => d.startsWith('Open ') && d.includes(`${scheme}:`) && d.endsWith('*'),
+            ),
+          `the question for ${scheme}:, with the keyboard`,
+        );
+      }
       // Typed at the focus, not sent to the window, which the key itself closes.
-      await xdotool(xvfb.display, 'key', key);
+      await display.press(key);
       await eventually(
         async () => (await toplevels(app)) === 1,
         `the question for ${scheme}: gone`,
@@ -363,7 +386,7 @@ describe('hostile sites', { concurrency: false }, () => {
     await reportFrom('/floods.html');
 
     for (const [nth, scheme] of ['javascript', 'view-source'].entries()) {
-      await xdotool(xvfb.display, 'mousemove', ...linkPoint(nth), 'click', '1');
+      await display.click(linkPoint(nth));
       await sleep(SETTLE_MS);
       assert.deepEqual(programs.launched(), [], `${scheme}: nothing started`);
       assert.equal(await app.query<number>('toplevels'), 1, `${scheme}: no question`);
@@ -371,13 +394,13 @@ describe('hostile sites', { concurrency: false }, () => {
     }
     assert.ok(!server.reports.some((r) => (r as Report)['ran'] !== undefined), 'no script ran');
 
-    await xdotool(xvfb.display, 'mousemove', ...linkPoint(2), 'click', '1');
+    await display.click(linkPoint(2));
     await eventually(() => Promise.resolve(programs.launched().length > 0), 'mail started');
     await sleep(SETTLE_MS);
     assert.equal(programs.launched().length, 1, programs.launched().join('\n'));
     assert.match(programs.launched()[0], /^stand-in-mail: mailto:flood-\d+@example\.org$/);
 
-    await xdotool(xvfb.display, 'mousemove', ...linkPoint(3), 'click', '1');
+    await display.click(linkPoint(3));
     const ran = await server.waitForReport((r) => (r as Report)['ran'] !== undefined, 15_000);
     assert.equal((ran as Report)['ran'], 'in the page');
     await assertAlive(app, 'after the floods');
@@ -504,7 +527,7 @@ describe('hostile sites', { concurrency: false }, () => {
     let body: Rgb | undefined;
     await eventually(
       async () => {
-        [body] = await pixels(xvfb.display, [[WINDOW.width / 2, 400]]);
+        [body] = await display.pixels([[WINDOW.width / 2, 400]]);
         return near(body, SITE_GREEN);
       },
       'the page back on screen',

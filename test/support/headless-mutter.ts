@@ -16,7 +16,7 @@ export type Point = readonly [number, number];
 
 /** How a mouse click is made. */
 export interface Click {
-  readonly button: 1 | 2 | 3;
+  readonly button: 1 | 2 | 3 | 8 | 9;
   readonly count: number;
   readonly modifiers: readonly string[];
 }
@@ -44,7 +44,9 @@ export interface MutterRemote {
   type(text: string, delayMs?: number): Promise<void>;
   /** Moves the mouse pointer to `at`. */
   pointTo(at: Point): Promise<void>;
-  /** Clicks mouse `button` (1 left, 2 middle, 3 right) `count` times at `at`, holding `modifiers` (GDK key names). */
+  /** Turns the wheel `steps` notches (down when positive) with the pointer at `at`, holding `modifiers`. */
+  scroll(at: Point, steps: number, modifiers?: readonly string[]): Promise<void>;
+  /** Clicks mouse `button` (1 left, 2 middle, 3 right, 8 back, 9 forward) `count` times at `at`, holding `modifiers` (GDK key names). */
   click(at: Point, options?: Partial<Click>): Promise<void>;
   /** Turns the monitor (0, 90, 180 or 270 degrees) or sets its scale, for this run. */
   changeMonitor(change: { rotation?: number; scale?: number }): Promise<void>;
@@ -142,6 +144,7 @@ function remoteOf(child: JsonLineProcess, root: string): MutterRemote {
     keys: (names) => ask('keys', { names }),
     type: (text, delayMs = 30) => ask('type', { text, delayMs }, 15_000 + text.length * delayMs),
     pointTo: ([x, y]) => ask('point', { x, y }),
+    scroll: ([x, y], steps, modifiers = []) => ask('scroll', { x, y, steps, modifiers }),
     click: ([x, y], { button = 1, count = 1, modifiers = [] } = {}) =>
       ask('click', { x, y, button, count, modifiers }),
     changeMonitor: (change) => ask('monitor', change, 20_000),

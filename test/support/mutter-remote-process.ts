@@ -37,6 +37,7 @@ type Request =
   | (HarnessRequest & { op: 'keys'; names: string[] })
   | (HarnessRequest & { op: 'type'; text: string; delayMs: number })
   | (HarnessRequest & { op: 'point'; x: number; y: number })
+  | (HarnessRequest & { op: 'scroll'; x: number; y: number; steps: number; modifiers: string[] })
   | (HarnessRequest & {
       op: 'click';
       x: number;
@@ -138,8 +139,10 @@ async function pressTogether(names: readonly string[]): Promise<void> {
   }
 }
 
-/** Linux's codes of the mouse buttons GDK numbers 1, 2 and 3 (left, middle, right). */
-const BUTTONS: Record<number, number> = { 1: 0x110, 2: 0x112, 3: 0x111 };
+/** Linux's codes of the mouse buttons GDK numbers 1, 2, 3 (left, middle, right), 8 and 9 (back, forward). */
+const BUTTONS: Record<number, number> = { 1: 0x110, 2: 0x112, 3: 0x111, 8: 0x113, 9: 0x114 };
+/** The vertical wheel, for NotifyPointerAxisDiscrete. */
+const VERTICAL = 0;
 
 function pointTo(x: number, y: number): void {
   notify('NotifyPointerMotionAbsolute', '(sdd)', [current().stream, x, y]);
@@ -385,6 +388,19 @@ async function answer(request: Request): Promise<unknown> {
     case 'point':
       pointTo(request.x, request.y);
       return null;
+    case 'scroll': {
+      pointTo(request.x, request.y);
+      await sleep(50);
+      const modifiers = request.modifiers.map(keyvalOf);
+      for (const keyval of modifiers) keysym(keyval, true);
+      // One notch at a time, as a wheel turns.
+      for (let i = 0; i < Math.abs(request.steps); i++) {
+        notify('NotifyPointerAxisDiscrete', '(ui)', [VERTICAL, Math.sign(request.steps)]);
+        await sleep(20);
+      }
+      for (const keyval of modifiers.reverse()) keysym(keyval, false);
+      return null;
+    }
     case 'click': {
       pointTo(request.x, request.y);
       // GTK takes the pointer's new place before the press, as after a person's move.

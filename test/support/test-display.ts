@@ -40,8 +40,8 @@ function backendOf(value: string | undefined): DisplayBackend {
 
 /** How a mouse click is made: which button, how many times, with which keys held. */
 export interface ClickOptions {
-  /** 1 left (the default), 2 middle, 3 right. */
-  readonly button?: 1 | 2 | 3;
+  /** 1 left (the default), 2 middle, 3 right, 8 back, 9 forward. */
+  readonly button?: 1 | 2 | 3 | 8 | 9;
   readonly count?: number;
   /** Keys held during the click, as in {@link TestDisplay.press}: `ctrl`, `shift`, `alt`. */
   readonly modifiers?: readonly string[];
@@ -56,6 +56,8 @@ export interface TestDisplay {
   pointTo(at: Point): Promise<void>;
   /** Clicks at `at` in the window. */
   click(at: Point, options?: ClickOptions): Promise<void>;
+  /** Turns the mouse wheel `steps` notches (down when positive) over `at`, holding `modifiers`. */
+  scroll(at: Point, steps: number, modifiers?: readonly string[]): Promise<void>;
   /**
    * Presses each key or combination in turn, named as xdotool names them:
    * `Return`, `F5`, `ctrl+w`, `alt+Left`, `ctrl+shift+i`. The keys go to the
@@ -68,6 +70,8 @@ export interface TestDisplay {
   pixels(points: readonly Point[]): Promise<Rgb[]>;
   /** A picture of the screen whose pixels are addressed in the window's coordinates. */
   screenshot(): Promise<Screenshot>;
+  /** Whether a window edged with the mark (see {@link TestDisplayOptions}) shows now. */
+  showsWindow(): Promise<boolean>;
   stop(): Promise<void>;
 }
 
@@ -102,6 +106,12 @@ export function startTestDisplay(options: TestDisplayOptions): Promise<TestDispl
   return DISPLAY_BACKEND === 'wayland' ? startWayland(options) : startX11(options);
 }
 
+/** The X display (`:99`) of an X11 test display, for X11's own tools; throws under Wayland. */
+export function xDisplayOf(display: TestDisplay): string {
+  if (typeof display.client !== 'string') throw new Error('not an X11 display');
+  return display.client;
+}
+
 /**
  * Presses `key` on `display` again and again until `done` holds, for keys
  * the app may not be ready for at the first press (F5 while no try waits).
@@ -127,30 +137,45 @@ export async function pressUntil(
 async function startX11(options: TestDisplayOptions): Promise<TestDisplay> {
   const xvfb: Xvfb = await startXvfb({ width: options.width, height: options.height });
   const display = xvfb.display;
+  const mark = options.mark ?? SITE_JSON.bandRgb;
   return {
     backend: 'x11',
     client: display,
     pointTo: async ([x, y]) => void (await xdotool(display, 'mousemove', String(x), String(y))),
-    async click([x, y], { button = 1, count = 1, modifiers = [] } = {}) {
-      await xdotool(
-        display,
-        'mousemove',
-        String(x),
-        String(y),
-        ...modifiers.flatMap((m) => ['keydown', m]),
-        'click',
-        ...(count > 1 ? ['--repeat', String(count), '--delay', '20'] : []),
-        String(button),
-        ...modifiers.flatMap((m) => ['keyup', m]),
-      );
-    },
+    click: (at, { button = 1, count = 1, modifiers = [] } = {}) =>
+      xClick(display, at, button, count, modifiers),
+    // X11's wheel is buttons 4 (up) and 5 (down).
+    scroll: (at, steps, modifiers = []) =>
+      xClick(display, at, steps > 0 ? 5 : 4, Math.abs(steps), modifiers),
     press: async (...keys) => void (await xdotool(display, 'key', ...keys)),
     type: async (text, delayMs = 30) =>
       void (await xdotool(display, 'type', '--delay', String(delayMs), text)),
     pixels: (points) => pixels(display, points),
     screenshot: () => takeScreenshot(display),
+    showsWindow: async () => showsMark(await takeScreenshot(display), mark),
     stop: () => xvfb.stop(),
   };
+}
+
+/** Clicks X11 mouse `button` `count` times at `at` on `display`, holding `modifiers`. */
+async function xClick(
+  display: string,
+  [x, y]: Point,
+  button: number,
+  count: number,
+  modifiers: readonly string[],
+): Promise<void> {
+  await xdotool(
+    display,
+    'mousemove',
+    String(x),
+    String(y),
+    ...modifiers.flatMap((m) => ['keydown', m]),
+    'click',
+    ...(count > 1 ? ['--repeat', String(count), '--delay', '20'] : []),
+    String(button),
+    ...modifiers.flatMap((m) => ['keyup', m]),
+  );
 }
 
 /**
@@ -193,6 +218,8 @@ async function startWayland(options: TestDisplayOptions): Promise<TestDisplay> {
         modifiers: modifiers.map(modifierName),
       });
     },
+    scroll: async (at, steps, modifiers = []) =>
+      remote.scroll(await onScreen(at), steps, modifiers.map(modifierName)),
     async press(...keys) {
       for (const key of keys) await remote.keys(keyNames(key));
     },
@@ -216,8 +243,18 @@ async function startWayland(options: TestDisplayOptions): Promise<TestDisplay> {
         remove: () => shot.remove(),
       };
     },
+    showsWindow: async () => showsMark(await remote.screenshot(), mark),
     stop: () => mutter.stop(),
   };
+}
+
+/** Whether `shot` shows a window edged with `mark`; the picture is removed. */
+async function showsMark(shot: Screenshot, mark: Rgb): Promise<boolean> {
+  try {
+    return findWindowOrigin(await readRgbImage(shot.path), mark) !== null;
+  } finally {
+    await shot.remove();
+  }
 }
 
 function pixelOf(image: RgbImage, x: number, y: number): Rgb {

@@ -19,20 +19,17 @@ import {
   startHttpsFixtureServer,
   type HttpsFixtureServer,
 } from '../../../support/https-fixture-server.js';
-import { startXvfb, type Xvfb } from '../../../support/start-xvfb.js';
-import { takeScreenshot } from '../../../support/take-screenshot.js';
-import { xdotool } from '../../../support/xdotool.js';
-import { Driver, LINK_POINT, RECT, type PageReport } from './webkit-driver-process.js';
-
-/** The link's point as xdotool's arguments. */
-const LINK_ARGS = LINK_POINT.map(String);
+import { startTestDisplay, type TestDisplay } from '../../../support/test-display.js';
+import { Driver, DRIVER_MARK, LINK_POINT, RECT, type PageReport } from './webkit-driver-process.js';
 
 const ATTACHMENT_BODY = 'a report the site sends as an attachment\n';
 /** Pages a person goes through, one after another. */
 const PAGES = 15;
 
+/** A key, as xdotool names it, or a mouse button. */
+type Input = { readonly key: string } | { readonly button: 8 | 9 };
 void describe('WebKitWebViewPlatform under Xvfb', () => {
-  let xvfb: Xvfb;
+  let display: TestDisplay;
   let site: HttpsFixtureServer;
   /** Answers held requests for /held.html; each test that holds one releases it. */
   const heldResponses: (() => void)[] = [];
@@ -44,11 +41,14 @@ void describe('WebKitWebViewPlatform under Xvfb', () => {
     profiles.push(dir);
     return dir;
   };
+  /** Presses a key, as xdotool names it, or clicks a mouse button below the link. */
+  const give = (input: Input): Promise<void> =>
+    'key' in input ? display.press(input.key) : display.click([400, 450], input);
   const driver = async (
     profileDir = freshProfile(),
     env?: Record<string, string>,
   ): Promise<Driver> => {
-    const started = await Driver.start(xvfb.display, profileDir, site, env);
+    const started = await Driver.start(display.client, profileDir, site, env);
     drivers.push(started);
     return started;
   };
@@ -61,7 +61,7 @@ void describe('WebKitWebViewPlatform under Xvfb', () => {
     site.reports.filter((r): r is PageReport => isReport(r, path));
 
   before(async () => {
-    xvfb = await startXvfb({ width: 800, height: 600 });
+    display = await startTestDisplay({ width: 800, height: 600, mark: DRIVER_MARK });
     site = await startHttpsFixtureServer({
       root: fixtureDir('webkit-site'),
       routes: {
@@ -90,7 +90,7 @@ void describe('WebKitWebViewPlatform under Xvfb', () => {
     for (const release of heldResponses.splice(0)) release();
     await Promise.all(drivers.map((d) => d.quit()));
     await site?.stop();
-    await xvfb?.stop();
+    await display?.stop();
     for (const dir of profiles) rmSync(dir, { recursive: true, force: true });
   });
 
@@ -154,35 +154,31 @@ void describe('WebKitWebViewPlatform under Xvfb', () => {
     await d.finished(index);
 
     // A click below the link gives the window keyboard focus, as a person's would.
-    await xdotool(xvfb.display, 'mousemove', '400', '450', 'click', '1');
-    const noHistory: string[][] = [
-      ['key', 'alt+Left'],
-      ['key', 'XF86Back'],
-      ['click', '8'],
-    ];
+    await display.click([400, 450]);
+    const noHistory: Input[] = [{ key: 'alt+Left' }, { key: 'XF86Back' }, { button: 8 }];
     for (const [i, input] of noHistory.entries()) {
-      await xdotool(xvfb.display, ...input);
+      await give(input);
       await eventually(
         () => d.events('back').length === i + 1,
-        `back() #${i + 1} after ${input.join(' ')}`,
+        `back() #${i + 1} after ${JSON.stringify(input)}`,
       );
     }
 
-    await xdotool(xvfb.display, 'mousemove', ...LINK_ARGS, 'click', '1');
+    await display.click(LINK_POINT);
     await d.finished(second);
-    const steps: { input: string[]; to: string }[] = [
-      { input: ['key', 'alt+Left'], to: index },
-      { input: ['key', 'alt+Right'], to: second },
-      { input: ['key', 'XF86Back'], to: index },
-      { input: ['key', 'XF86Forward'], to: second },
-      { input: ['click', '8'], to: index },
-      { input: ['click', '9'], to: second },
+    const steps: { input: Input; to: string }[] = [
+      { input: { key: 'alt+Left' }, to: index },
+      { input: { key: 'alt+Right' }, to: second },
+      { input: { key: 'XF86Back' }, to: index },
+      { input: { key: 'XF86Forward' }, to: second },
+      { input: { button: 8 }, to: index },
+      { input: { button: 9 }, to: second },
     ];
     const finishedSoFar = (url: string): number =>
       d.loadStates().filter((e) => e.kind === 'loadFinished' && e.url === url).length;
     for (const { input, to } of steps) {
       const expected = finishedSoFar(to) + 1;
-      await xdotool(xvfb.display, ...input);
+      await give(input);
       await d.finished(to, expected);
     }
     assert.equal(d.events('back').length, noHistory.length);
@@ -193,14 +189,14 @@ void describe('WebKitWebViewPlatform under Xvfb', () => {
     const d = await driver(profileDir);
     await d.open(page(path));
     await d.finished(page(path));
-    await xdotool(xvfb.display, 'mousemove', '400', '450', 'click', '1');
+    await display.click([400, 450]);
     return d;
   };
 
   void test('F5, Ctrl+R, Shift+F5 and Ctrl+Shift+R reload the page', async () => {
     const d = await focusedAt('/index.html');
     for (const [i, key] of ['F5', 'ctrl+r', 'shift+F5', 'ctrl+shift+r'].entries()) {
-      await xdotool(xvfb.display, 'key', key);
+      await display.press(key);
       await d.finished(page('/index.html'), i + 2);
     }
   });
@@ -210,7 +206,7 @@ void describe('WebKitWebViewPlatform under Xvfb', () => {
     await d.evaluate(
       `window.escapes = 0; addEventListener('keydown', (e) => { if (e.key === 'Escape') escapes++; }); 'ok'`,
     );
-    await xdotool(xvfb.display, 'key', 'Escape');
+    await display.press('Escape');
     await eventually(
       async () => (await d.evaluate('String(escapes)')) === '1',
       'the page sees Escape',
@@ -218,7 +214,7 @@ void describe('WebKitWebViewPlatform under Xvfb', () => {
     await d.evaluate(`location.href = ${JSON.stringify(page('/held.html'))}; 'ok'`);
     await eventually(() => heldResponses.length > 0, 'the held page is asked for');
     assert.equal((await d.state()).loading, true);
-    await xdotool(xvfb.display, 'key', 'Escape');
+    await display.press('Escape');
     await eventually(async () => (await d.state()).loading === false, 'the load stops');
     for (const release of heldResponses.splice(0)) release();
     // Proves that the released answer loads nothing.
@@ -240,7 +236,7 @@ void describe('WebKitWebViewPlatform under Xvfb', () => {
       ['ctrl+plus', 1.1],
     ];
     for (const [key, level] of steps) {
-      await xdotool(xvfb.display, 'key', key);
+      await display.press(key);
       await eventually(async () => (await d.state()).zoomLevel === level, `${key} → ${level}`);
     }
     await d.quit();
@@ -255,7 +251,7 @@ void describe('WebKitWebViewPlatform under Xvfb', () => {
   // dialog be answered: without a window manager it never gets the keyboard.
   void test('Ctrl+P opens the print dialog; the view goes on answering', async () => {
     const d = await focusedAt('/index.html');
-    await xdotool(xvfb.display, 'key', 'ctrl+p');
+    await display.press('ctrl+p');
     await eventually(async () => (await d.state()).toplevels === 2, 'the print dialog');
     assert.equal((await d.state()).uri, page('/index.html'));
     assert.deepEqual(d.events('error'), []);
@@ -358,16 +354,17 @@ void describe('WebKitWebViewPlatform under Xvfb', () => {
       const start = page(path());
       await d.open(start);
       await d.finished(start);
-      if (click === 'link') await xdotool(xvfb.display, 'mousemove', ...LINK_ARGS, 'click', '1');
+      if (click === 'link') await display.click(LINK_POINT);
       if (click === 'menu') {
-        await xdotool(xvfb.display, 'mousemove', ...LINK_ARGS, 'click', '3');
+        await display.click(LINK_POINT, { button: 3 });
         const menu = await d.waitFor((m) => m['event'] === 'contextMenu', 'the context menu');
         // Only what works in a one-window app without developer tools.
         const entries = menu['entries'] as string[];
         assert.ok(!entries.some((e) => /NEW_WINDOW|INSPECT/.test(e)), JSON.stringify(entries));
         assert.equal(entries[0], 'CUSTOM', 'ours in place of the engine\'s "Open Link"');
         // The menu opens at the pointer, its first entry about 20 px below it.
-        await xdotool(xvfb.display, 'sleep', '0.7', 'mousemove_relative', '60', '20', 'click', '1');
+        await sleep(700);
+        await display.click([LINK_POINT[0] + 60, LINK_POINT[1] + 20]);
       }
       const launched = launch();
       const loaded = loads();
@@ -395,17 +392,9 @@ void describe('WebKitWebViewPlatform under Xvfb', () => {
     const start = page(links({ href: other('/second.html') }));
     await d.open(start);
     await d.finished(start);
-    await xdotool(
-      xvfb.display,
-      'mousemove',
-      ...LINK_ARGS,
-      'click',
-      '1',
-      'sleep',
-      '0.6',
-      'click',
-      '1',
-    );
+    await display.click(LINK_POINT);
+    await sleep(600);
+    await display.click(LINK_POINT);
     await d.waitFor(() => d.events('launch').length === 2, 'two launches');
     assert.equal((await d.state()).uri, start);
   });
@@ -418,8 +407,7 @@ void describe('WebKitWebViewPlatform under Xvfb', () => {
     await d.evaluate(
       `window.ctrlWheels = 0; addEventListener('wheel', (e) => { if (e.ctrlKey) ctrlWheels++; }); 'ok'`,
     );
-    await xdotool(xvfb.display, 'mousemove', '400', '300', 'keydown', 'ctrl');
-    await xdotool(xvfb.display, 'click', '--repeat', '3', '5', 'keyup', 'ctrl');
+    await display.scroll([400, 300], 3, ['ctrl']);
     await eventually(
       async () => Number(await d.evaluate('String(ctrlWheels)')) > 0,
       'the page sees ctrl+wheel',
@@ -428,7 +416,7 @@ void describe('WebKitWebViewPlatform under Xvfb', () => {
     assert.equal((await d.state()).zoomLevel, 1);
     assert.equal(await d.evaluate('String(visualViewport.scale)'), '1');
     const scrolled = Number(await d.evaluate('String(scrollY)'));
-    await xdotool(xvfb.display, 'click', '--repeat', '3', '5');
+    await display.scroll([400, 300], 3);
     await eventually(
       async () => Number(await d.evaluate('String(scrollY)')) > scrolled,
       'plain scroll moves the page',
@@ -457,13 +445,19 @@ void describe('WebKitWebViewPlatform under Xvfb', () => {
       async () => (await d.state()).dialogs.join() === 'Save Download*',
       'the save dialog, with the keyboard',
     );
-  /** Waits for the save dialog to have the keyboard, then gives it `keys` (xdotool args). */
-  const answerSaveDialog = async (d: Driver, ...keys: string[]): Promise<void> => {
+  /** Waits for the save dialog to have the keyboard, then presses `keys` and types `text`. */
+  const answerSaveDialog = async (d: Driver, keys: string, text?: string): Promise<void> => {
     await saveDialogShown(d);
-    await xdotool(xvfb.display, ...keys);
+    await display.press(keys);
+    if (text !== undefined) await display.type(text);
   };
   /** Right-click on the link, then its menu's "Download Linked File", about 50 px lower. */
-  const downloadLinkedFile = ['click', '3', 'sleep', '0.7', 'mousemove_relative', '60', '50'];
+  const downloadLinkedFile = async (): Promise<void> => {
+    await display.click(LINK_POINT, { button: 3 });
+    // The menu opens at the pointer.
+    await sleep(700);
+    await display.click([LINK_POINT[0] + 60, LINK_POINT[1] + 50]);
+  };
 
   void test('downloads: a click asks where to save; the whole file goes where the person chose, the page stays', async () => {
     const d = await driver();
@@ -473,21 +467,21 @@ void describe('WebKitWebViewPlatform under Xvfb', () => {
     await d.open(page('/downloads.html'));
     await d.finished(page('/downloads.html'));
 
-    await xdotool(xvfb.display, 'mousemove', ...LINK_ARGS, 'click', '1');
-    await answerSaveDialog(d, 'key', 'ctrl+a', 'type', 'chosen.txt');
-    await xdotool(xvfb.display, 'key', 'Return');
+    await display.click(LINK_POINT);
+    await answerSaveDialog(d, 'ctrl+a', 'chosen.txt');
+    await display.press('Return');
     await eventually(() => existsSync(join(downloads, 'chosen.txt')), 'saved chosen.txt');
     assert.equal(readFileSync(join(downloads, 'chosen.txt'), 'utf8'), ATTACHMENT_BODY);
     assert.equal(readFileSync(join(downloads, 'report.txt'), 'utf8'), 'the person’s own file');
 
     // The dialog proposes the site's name in Downloads; taken, GTK asks before replacing it.
-    await xdotool(xvfb.display, 'mousemove', ...LINK_ARGS, ...downloadLinkedFile, 'click', '1');
-    await answerSaveDialog(d, 'key', 'Return');
+    await downloadLinkedFile();
+    await answerSaveDialog(d, 'Return');
     await eventually(
       async () => (await d.state()).dialogs.join() === 'Save Download,*',
       'asked to replace, with the keyboard',
     );
-    await xdotool(xvfb.display, 'key', 'Return');
+    await display.press('Return');
     await eventually(
       () => readFileSync(join(downloads, 'report.txt'), 'utf8') === ATTACHMENT_BODY,
       'replaced report.txt',
@@ -507,14 +501,15 @@ void describe('WebKitWebViewPlatform under Xvfb', () => {
     const downloads = join(d.profileDir, 'Downloads');
     await d.open(page('/downloads.html'));
     await d.finished(page('/downloads.html'));
-    for (const way of [[], downloadLinkedFile]) {
-      await xdotool(xvfb.display, 'mousemove', ...LINK_ARGS, ...way, 'click', '1');
-      await answerSaveDialog(d, 'key', 'Escape');
+    const click = (): Promise<void> => display.click(LINK_POINT);
+    for (const way of [click, downloadLinkedFile]) {
+      await way();
+      await answerSaveDialog(d, 'Escape');
       await eventually(async () => (await d.state()).dialogs.length === 0, 'the dialog gone');
     }
     // A download after them still saves, and then only its own file is there.
-    await xdotool(xvfb.display, 'mousemove', ...LINK_ARGS, 'click', '1');
-    await answerSaveDialog(d, 'key', 'Return');
+    await display.click(LINK_POINT);
+    await answerSaveDialog(d, 'Return');
     await eventually(() => existsSync(join(downloads, 'report.txt')), 'saved report.txt');
     await eventually(() => readdirSync(downloads).length === 1, 'no staging folder left');
     assert.deepEqual(readdirSync(downloads), ['report.txt']);
@@ -526,13 +521,13 @@ void describe('WebKitWebViewPlatform under Xvfb', () => {
     const downloads = join(d.profileDir, 'Downloads');
     await d.open(page('/downloads.html'));
     await d.finished(page('/downloads.html'));
-    await xdotool(xvfb.display, 'mousemove', ...LINK_ARGS, 'click', '1');
+    await display.click(LINK_POINT);
     await saveDialogShown(d);
     // A person reads the dialog, looks for a folder, thinks of a name; the
     // harness collects garbage all the while.
     await sleep(30_000);
-    await answerSaveDialog(d, 'key', 'ctrl+a', 'type', 'kept.txt');
-    await xdotool(xvfb.display, 'key', 'Return');
+    await answerSaveDialog(d, 'ctrl+a', 'kept.txt');
+    await display.press('Return');
     await eventually(() => existsSync(join(downloads, 'kept.txt')), 'saved kept.txt');
     assert.equal(readFileSync(join(downloads, 'kept.txt'), 'utf8'), ATTACHMENT_BODY);
     await eventually(() => readdirSync(downloads).length === 1, 'no staging folder left');
@@ -591,7 +586,7 @@ void describe('WebKitWebViewPlatform under Xvfb', () => {
       await d.open(page('/tall.html'), { scrollBars });
       await d.finished(page('/tall.html'));
       await sleep(1000); // an overlay bar would have begun fading by now
-      const shot = await takeScreenshot(xvfb.display);
+      const shot = await display.screenshot();
       try {
         const body = await shot.pixel(RECT.width / 2, RECT.top + 35);
         const thumb = await shot.pixel(RECT.width - 10, RECT.top + 35);
