@@ -15,6 +15,7 @@ import {
 } from '../support/restarting-front.js';
 import { startXvfb, type Xvfb } from '../support/start-xvfb.js';
 import { pressUntil, xdotool } from '../support/xdotool.js';
+import { SITE_JSON } from '../support/site-values.js';
 
 /** Long enough for a try of the schedule to have started, were there one (the first comes after 1 s). */
 const RETRY_SETTLE_MS = 2500;
@@ -61,7 +62,7 @@ async function frontFor(t: TestContext, how: HandshakeBreak): Promise<Restarting
 function saidOf(app: AppProcess, address: string): string[] {
   return app.process.log
     .split('\n')
-    .filter((l) => l.startsWith('quillmere: ') && l.includes(address));
+    .filter((l) => l.startsWith(`${SITE_JSON.command}: `) && l.includes(address));
 }
 
 /** Debug lines of the app's tries of `address` that contain `text`. */

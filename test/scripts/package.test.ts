@@ -19,7 +19,7 @@ import {
 import { near, pixels } from '../support/screen-pixels.js';
 import { startXvfb, type Xvfb } from '../support/start-xvfb.js';
 import { TestAuthority, trustingBundle } from '../support/test-authority.js';
-import { SITE_JSON } from '../support/site-values.js';
+import { SITE_JSON, literally } from '../support/site-values.js';
 
 // This file runs as dist/test/scripts/package.test.js.
 const ROOT = fileURLToPath(new URL('../../../', import.meta.url));
@@ -62,7 +62,7 @@ void test("the package: APT would install it here, its dependencies by this rele
   });
   assert.ifError(result.error);
   assert.equal(result.status, 0, `${result.stdout}${result.stderr}`);
-  assert.match(result.stdout, /^Inst quillmere /m);
+  assert.match(result.stdout, new RegExp(`^Inst ${literally(SITE_JSON.command)} `, 'm'));
 });
 
 void test('the package: the launcher, the app bundled in one module, its desktop files; nothing from npm', () => {
@@ -78,7 +78,7 @@ void test('the package: the launcher, the app bundled in one module, its desktop
     .filter((f): f is string => f !== undefined && f !== '');
   for (const expected of [
     `usr/bin/${SITE_JSON.command}`,
-    `usr/share/${SITE_JSON.command}/quillmere.js`,
+    `usr/share/${SITE_JSON.command}/${SITE_JSON.bundleFile}`,
     `usr/share/applications/${APP_ID}.desktop`,
     `usr/share/dbus-1/services/${APP_ID}.service`,
     `usr/share/metainfo/${APP_ID}.metainfo.xml`,
@@ -114,7 +114,7 @@ void test('the unpacked launcher opens the site it was built for', async (t) => 
   t.after(() => server.stop());
 
   // As a site owner's build would have it: the package's own start address, replaced.
-  const bundle = join(root, `usr/share/${SITE_JSON.command}/quillmere.js`);
+  const bundle = join(root, `usr/share/${SITE_JSON.command}/${SITE_JSON.bundleFile}`);
   const text = readFileSync(bundle, 'utf8');
   const line = /^var START_ADDRESS = "[^"]*";$/m;
   assert.match(text, line);
@@ -130,7 +130,7 @@ void test('the unpacked launcher opens the site it was built for', async (t) => 
     XDG_CACHE_HOME: join(home, 'cache'),
     XDG_CONFIG_HOME: join(home, 'config'),
     XDG_STATE_HOME: join(home, 'state'),
-    QUILLMERE_DATADIR: join(root, `usr/share/${SITE_JSON.command}`),
+    [SITE_JSON.datadirVariable]: join(root, `usr/share/${SITE_JSON.command}`),
   };
   delete env['DBUS_SESSION_BUS_ADDRESS'];
   delete env['XDG_RUNTIME_DIR'];
