@@ -60,7 +60,10 @@ function sourcesOf(dir) {
 const startedAt = new Date();
 
 // 1. The site's settings, and the start address: the override from the
-// environment, else the site's.
+// environment, else the site's. Meson installs nothing until a build has
+// checked them.
+const installValuesDir = join(ROOT, INSTALL_VALUES_DIR);
+rmSync(installValuesDir, { recursive: true, force: true });
 let site;
 try {
   site = readSite();
@@ -82,8 +85,6 @@ const startAddress = checkStartAddress(override ?? site.startAddress).address;
 // 2. tsc. Its incremental mode does not notice deleted outputs, so start it
 // afresh when any is missing.
 rmSync(BUILD_STAMP, { force: true });
-const installValuesDir = join(ROOT, INSTALL_VALUES_DIR);
-rmSync(installValuesDir, { recursive: true, force: true });
 if (!existsSync(GIR_TYPES)) {
   try {
     makeGirTypes((label) => console.log(`build: ${label}`));

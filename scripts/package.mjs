@@ -24,6 +24,7 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { BUILD_STAMP, DIST, ROOT } from './lib/project.mjs';
+import { copyright } from './lib/debian-copyright.mjs';
 import { readSite } from './lib/site.mjs';
 import { listFiles } from './lib/tree.mjs';
 
@@ -31,8 +32,6 @@ import { listFiles } from './lib/tree.mjs';
 export const DEPENDS = ['gjs', 'gir1.2-gtk-4.0', 'gir1.2-webkit-6.0', 'libharfbuzz-gobject0'];
 /** Spell checking's dictionaries: the app's own locale's, or any other language's. */
 export const RECOMMENDS = ['hunspell-en-us | hunspell-dictionary'];
-/** Who holds the copyright of the app's code, whoever builds their site's app from it. */
-export const CODE_AUTHORS = 'The Quillmere developers';
 
 function fail(message) {
   console.error(`package: ${message}`);
@@ -155,42 +154,4 @@ function changelog(site, maintainer) {
       return `${site.command} (${release.version}) unstable; urgency=medium\n\n${items.join('\n')}\n\n -- ${maintainer}  ${date}\n`;
     })
     .join('\n');
-}
-
-/** The app's code is its authors'; the icons are the site owner's, who builds the package. */
-function copyright(site, name) {
-  return `Format: https://www.debian.org/doc/packaging-manuals/copyright-format/1.0/
-Upstream-Name: ${name}
-Upstream-Contact: ${site.developer} <${site.email}>
-Source: ${site.homepage}
-
-Files: *
-Copyright: 2026 ${CODE_AUTHORS}
-License: Expat
-
-Files: usr/share/icons/*
-Copyright: ${site.developer}
-License: other
- The site's own icons, under the terms of ${site.developer}; ask
- ${site.email} before using them elsewhere.
-
-License: Expat
- Permission is hereby granted, free of charge, to any person obtaining a copy
- of this software and associated documentation files (the "Software"), to deal
- in the Software without restriction, including without limitation the rights
- to use, copy, modify, merge, publish, distribute, sublicense, and/or sell
- copies of the Software, and to permit persons to whom the Software is
- furnished to do so, subject to the following conditions:
- .
- The above copyright notice and this permission notice shall be included in
- all copies or substantial portions of the Software.
- .
- THE SOFTWARE IS PROVIDED "AS IS", WITHOUT WARRANTY OF ANY KIND, EXPRESS OR
- IMPLIED, INCLUDING BUT NOT LIMITED TO THE WARRANTIES OF MERCHANTABILITY,
- FITNESS FOR A PARTICULAR PURPOSE AND NONINFRINGEMENT. IN NO EVENT SHALL THE
- AUTHORS OR COPYRIGHT HOLDERS BE LIABLE FOR ANY CLAIM, DAMAGES OR OTHER
- LIABILITY, WHETHER IN AN ACTION OF CONTRACT, TORT OR OTHERWISE, ARISING FROM,
- OUT OF OR IN CONNECTION WITH THE SOFTWARE OR THE USE OR OTHER DEALINGS IN
- THE SOFTWARE.
-`;
 }

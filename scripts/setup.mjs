@@ -61,6 +61,8 @@ const TESTS = {
   xauth: ['/usr/bin/xauth'],
   imagemagick: ['/usr/bin/convert', '/usr/bin/import'],
   xdotool: ['/usr/bin/xdotool'],
+  // xprop, to read the icon a window gives the X server.
+  'x11-utils': ['/usr/bin/xprop'],
   'desktop-file-utils': ['/usr/bin/desktop-file-validate'],
   appstream: ['/usr/bin/appstreamcli'],
   openssl: ['/usr/bin/openssl'],
