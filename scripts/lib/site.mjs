@@ -286,8 +286,8 @@ function checkScreenshots(screenshots) {
 }
 
 const ICONS_EXPECTED =
-  'an SVG file, or a list of an SVG and PNG files, in the repository ' +
-  `(PNGs square, of ${PNG_ICON_SIZES.join(', ')} pixels)`;
+  'an SVG file, a PNG file, or a list of them (one SVG at most), in the repository ' +
+  `(PNGs square, of ${PNG_ICON_SIZES.join(', ')} pixels, one of each size)`;
 
 function checkIcons(icon, root) {
   const list = typeof icon === 'string' ? [icon] : icon;
