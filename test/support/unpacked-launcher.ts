@@ -103,7 +103,8 @@ export async function startUnpackedLauncher(
           return near(top, band) && near(site, SITE_GREEN);
         },
         'the band and the site below it',
-        30_000,
+        // Generous: CI starts this while other window tests load every core.
+        60_000,
       ).catch((e: unknown) => {
         throw new Error(`${String(e)}\n${log}`);
       }),
