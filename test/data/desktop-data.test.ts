@@ -4,7 +4,7 @@
 // package.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,6 +12,7 @@ import { after, before, test } from 'node:test';
 import type * as Flatpak from '../../scripts/lib/flatpak-manifest.mjs';
 import { TOP_BAR_COLOR } from '../../src/app/build-settings.js';
 import { APPLICATION_ID as APP_ID } from '../../src/platform/gtk/application-id.js';
+import { SITE_JSON } from '../support/site-values.js';
 
 // This file runs as dist/test/data/desktop-data.test.js.
 const root = fileURLToPath(new URL('../../../', import.meta.url));
@@ -66,14 +67,19 @@ void test("the compiled app, the desktop files and the icons carry site.json's s
     metainfo,
     new RegExp(`<launchable type="desktop-id">${APP_ID}.desktop</launchable>`),
   );
-  const icon = readFileSync(join(share, `icons/hicolor/scalable/apps/${APP_ID}.svg`), 'utf8');
-  assert.match(icon, /^<svg /);
-  assert.equal(icon, readFileSync(join(root, site['icon']), 'utf8'));
-  const symbolic = readFileSync(
-    join(share, `icons/hicolor/symbolic/apps/${APP_ID}-symbolic.svg`),
-    'utf8',
+  // Each icon as site.json's file holds it, under the app id's name, and no other.
+  assert.ok(SITE_JSON.icons.length > 0);
+  for (const { source, installed } of SITE_JSON.icons) {
+    const icon = readFileSync(join(share, 'icons/hicolor', installed));
+    if (installed.endsWith('.svg')) assert.match(icon.toString(), /<svg[\s>]/);
+    assert.deepEqual(icon, readFileSync(join(root, source)));
+  }
+  assert.deepEqual(
+    readdirSync(join(share, 'icons/hicolor'), { recursive: true, encoding: 'utf8' })
+      .filter((path) => /\.(svg|png)$/.test(path))
+      .sort(),
+    SITE_JSON.icons.map((i) => i.installed).sort(),
   );
-  assert.equal(symbolic, readFileSync(join(root, site['symbolicIcon']), 'utf8'));
   assert.match(readFileSync(join(work, `prefix/bin/${site['command']}`), 'utf8'), /^#!\/bin\/sh\n/);
 });
 

@@ -66,8 +66,8 @@ const OWNER = {
   keywords: ['notes', 'tides'],
   screenshots: [{ image: 'https://notes.example.net/shot.png', caption: 'The notes' }],
   bandColor: '#7a1f33',
-  icon: ['art/harbour.svg', 'art/harbour-64.png', 'art/harbour-128.png'],
-  symbolicIcon: 'art/harbour-symbolic.svg',
+  icon: ['harbour-art/harbour.svg', 'harbour-art/harbour-64.png', 'harbour-art/harbour-128.png'],
+  symbolicIcon: 'harbour-art/harbour-symbolic.svg',
 };
 const NAMES = {
   command: OWNER.command,
@@ -110,12 +110,17 @@ before(() => {
     filter: (path) => !/\/dist\/(packages|flatpak|site)$/.test(path),
   });
 
-  mkdirSync(join(repo, 'art'));
+  mkdirSync(join(repo, 'harbour-art'), { recursive: true });
   const square = `<svg xmlns="http://www.w3.org/2000/svg" width="128" height="128"><rect width="128" height="128" fill="${iconHex}"/></svg>\n`;
-  writeFileSync(join(repo, 'art/harbour.svg'), square);
-  writeFileSync(join(repo, 'art/harbour-symbolic.svg'), square.replace(iconHex, '#000000'));
+  writeFileSync(join(repo, 'harbour-art/harbour.svg'), square);
+  writeFileSync(join(repo, 'harbour-art/harbour-symbolic.svg'), square.replace(iconHex, '#000000'));
   for (const size of [64, 128]) {
-    ok('convert', ['-size', `${size}x${size}`, `xc:${iconHex}`, `PNG32:art/harbour-${size}.png`]);
+    ok('convert', [
+      '-size',
+      `${size}x${size}`,
+      `xc:${iconHex}`,
+      `PNG32:harbour-art/harbour-${size}.png`,
+    ]);
   }
   writeFileSync(join(repo, 'site.json'), `${JSON.stringify(OWNER, null, 2)}\n`);
 
@@ -259,12 +264,15 @@ const refusals: { what: string; change: () => void; message: RegExp }[] = [
   {
     what: 'an icon replaced after the build',
     change: () =>
-      writeFileSync(join(repo, 'art/harbour.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>\n'),
+      writeFileSync(
+        join(repo, 'harbour-art/harbour.svg'),
+        '<svg xmlns="http://www.w3.org/2000/svg"/>\n',
+      ),
     message: /art\/harbour\.svg has changed since `npm run build`/,
   },
   {
     what: 'an icon removed after the build',
-    change: () => rmSync(join(repo, 'art/harbour-64.png')),
+    change: () => rmSync(join(repo, 'harbour-art/harbour-64.png')),
     message: /art\/harbour-64\.png is missing since `npm run build`/,
   },
   {
@@ -290,10 +298,9 @@ const refusals: { what: string; change: () => void; message: RegExp }[] = [
 
 void test('meson setup refuses to install from what the build did not check or build', () => {
   const kept = new Map(
-    ['site.json', 'art/harbour.svg', 'art/harbour-64.png', 'dist/quillmere.js'].map((f) => [
-      f,
-      readFileSync(join(repo, f)),
-    ]),
+    ['site.json', 'harbour-art/harbour.svg', 'harbour-art/harbour-64.png', 'dist/quillmere.js'].map(
+      (f) => [f, readFileSync(join(repo, f))],
+    ),
   );
   for (const { what, change, message } of refusals) {
     change();

@@ -74,8 +74,7 @@ void test('the package: the launcher, the app bundled in one module, its desktop
     `usr/share/applications/${APP_ID}.desktop`,
     `usr/share/dbus-1/services/${APP_ID}.service`,
     `usr/share/metainfo/${APP_ID}.metainfo.xml`,
-    `usr/share/icons/hicolor/scalable/apps/${APP_ID}.svg`,
-    `usr/share/icons/hicolor/symbolic/apps/${APP_ID}-symbolic.svg`,
+    ...SITE_JSON.icons.map((icon) => `usr/share/icons/hicolor/${icon.installed}`),
     `usr/share/man/man1/${SITE_JSON.command}.1.gz`,
     `usr/share/doc/${SITE_JSON.command}/copyright`,
   ]) {

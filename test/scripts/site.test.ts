@@ -28,11 +28,15 @@ after(() => rmSync(dir, { recursive: true, force: true }));
 /** A repository of the test's own, with the shipped icons and a few files of each kind. */
 const repo = join(dir, 'repo');
 for (const field of ['icon', 'symbolicIcon']) {
-  const path = shipped[field] as string;
-  mkdirSync(dirname(join(repo, path)), { recursive: true });
-  copyFileSync(join(ROOT, path), join(repo, path));
+  const paths = shipped[field] ?? [];
+  for (const path of typeof paths === 'string' ? [paths] : (paths as string[])) {
+    mkdirSync(dirname(join(repo, path)), { recursive: true });
+    copyFileSync(join(ROOT, path), join(repo, path));
+  }
 }
-const svg = readFileSync(join(ROOT, shipped['icon'] as string));
+const svg = Buffer.from(
+  '<svg xmlns="http://www.w3.org/2000/svg" width="16" height="16"><rect width="16" height="16"/></svg>\n',
+);
 
 /** The bytes a PNG of `width`×`height` starts with, as far as the check reads them. */
 function pngHeader(width: number, height: number): Buffer {
@@ -159,7 +163,7 @@ const rejected: { change: Record<string, unknown>; message: RegExp }[] = [
   },
   { change: { version: 'v2' }, message: /version is "v2"; expected a version/ },
   {
-    change: { version: '0.2.0' },
+    change: { version: '0.2.0', releases: [{ version: '0.1.0', date: '2026-12-22' }] },
     message:
       /releases\[0\].version is "0.1.0"; expected the version, "0.2.0", but the newest release comes first/,
   },

@@ -19,9 +19,10 @@ interface SiteFile {
 
 const file = JSON.parse(readFileSync(new URL('site.json', ROOT), 'utf8')) as SiteFile;
 // The scripts' own modules, which are not compiled.
-const { datadirVariable } = (await import(
+const { datadirVariable, readSite } = (await import(
   new URL('scripts/lib/site.mjs', ROOT).href
 )) as typeof Site;
+const { icons, symbolicIcon } = readSite();
 const { installedBundleName } = (await import(
   new URL('scripts/lib/install-values.mjs', ROOT).href
 )) as typeof InstallValues;
@@ -41,6 +42,19 @@ export const SITE_JSON = {
   /** The variable that points the launcher at another copy of the app. */
   datadirVariable: datadirVariable(file.command),
   bandRgb: rgbOf(file.bandColor),
+  /** Each icon site.json names, and where it is installed under share/icons/hicolor/. */
+  icons: [
+    ...(icons.svg === null
+      ? []
+      : [{ source: icons.svg, installed: `scalable/apps/${file.appId}.svg` }]),
+    ...icons.png.map(({ path, size }) => ({
+      source: path,
+      installed: `${size}x${size}/apps/${file.appId}.png`,
+    })),
+    ...(symbolicIcon === null
+      ? []
+      : [{ source: symbolicIcon, installed: `symbolic/apps/${file.appId}-symbolic.svg` }]),
+  ],
 } as const;
 
 function rgbOf(hex: string): Rgb {
