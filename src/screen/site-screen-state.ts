@@ -6,7 +6,7 @@ import { CircularProgressIndicator } from '../platform/ui/material/circular-prog
 import { Scaffold } from '../platform/ui/material/scaffold.js';
 import { Navigator } from '../platform/ui/navigator.js';
 import { PopDisposition } from '../platform/ui/pop-disposition.js';
-import type { ScreenRect } from '../platform/ui/screen-rect.js';
+import { sameRect, type Rect } from '../platform/ui/rect.js';
 import { State } from '../platform/ui/state.js';
 import { Timer } from '../platform/ui/timer.js';
 import type { Widget } from '../platform/ui/widget.js';
@@ -24,7 +24,7 @@ import type { SiteScreen } from './site-screen.js';
  */
 export class SiteScreenState extends State<SiteScreen> {
   private hostRef: WebViewHost | null = null;
-  private lastRect: ScreenRect | null = null;
+  private lastRect: Rect | null = null;
   private settleTimer: Timer | null = null;
   private backSubscription: Subscription | null = null;
   private loadStateSubscription: Subscription | null = null;
@@ -56,14 +56,14 @@ export class SiteScreenState extends State<SiteScreen> {
     });
   }
 
-  private handleBodyRect(rect: ScreenRect): void {
+  private handleBodyRect(rect: Rect): void {
     if (this.lastRect === null) {
       this.lastRect = rect;
       const { startAddress, settings } = this.widget.config;
       unawaited(this.host.open(startAddress, settings, rect));
       return;
     }
-    if (rect.equals(this.lastRect)) return;
+    if (sameRect(rect, this.lastRect)) return;
     this.lastRect = rect;
     this.settleTimer?.cancel();
     this.settleTimer = new Timer(RESIZE_SETTLE_DELAY, () => {

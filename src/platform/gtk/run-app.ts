@@ -3,6 +3,7 @@
 import System from 'system';
 import { formatErrorReport, guarded, reportError, setErrorReporter } from '../ui/error-report.js';
 import { Size } from '../ui/size.js';
+import { eventLoopTimers } from '../ui/timer.js';
 import type { Widget } from '../ui/widget.js';
 import type { WebViewPlatform } from '../webview/web-view-platform.js';
 import { WebViewScope } from '../webview/web-view-scope.js';
@@ -220,10 +221,7 @@ function start(
         .leavePage({ patienceMs: SIGNAL_PATIENCE_MS, askPerson: false })
         .catch(reportError)
         .finally(() => end(0));
-      GLib.timeout_add(GLib.PRIORITY_DEFAULT, SIGNAL_PATIENCE_MS, () => {
-        end(0);
-        return GLib.SOURCE_REMOVE;
-      });
+      eventLoopTimers.schedule(SIGNAL_PATIENCE_MS, () => end(0));
     },
   };
   backend.binding.attachRootWidget(root);

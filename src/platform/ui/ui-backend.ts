@@ -1,5 +1,6 @@
 import type { Locale } from './locale.js';
 import type { PaintedFrame } from './painted-frame.js';
+import type { Rect } from './rect.js';
 import type { WindowMetrics } from './window-metrics.js';
 
 /**
@@ -23,5 +24,5 @@ export interface UiBackend {
   present(frame: PaintedFrame): void;
   setTitle(title: string): void;
   /** Whether native views laid over the window cover this rectangle entirely. */
-  isOccluded(left: number, top: number, width: number, height: number): boolean;
+  isOccluded(rect: Rect): boolean;
 }

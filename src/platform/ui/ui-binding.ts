@@ -5,6 +5,7 @@ import type { FrameScheduler } from './frame-scheduler.js';
 import { MediaQuery } from './media-query.js';
 import type { PipelineHost } from './pipeline-owner.js';
 import { PipelineOwner } from './pipeline-owner.js';
+import type { Rect } from './rect.js';
 import type { RenderObjectElement } from './render-object-widget.js';
 import { RenderObjectWidget } from './render-object-widget.js';
 import { RenderView } from './render-view.js';
@@ -100,8 +101,8 @@ export class UiBinding implements FrameScheduler, PipelineHost {
     this.backend.requestFrame();
   }
 
-  isOccluded(left: number, top: number, width: number, height: number): boolean {
-    return this.backend.isOccluded(left, top, width, height);
+  isOccluded(rect: Rect): boolean {
+    return this.backend.isOccluded(rect);
   }
 
   scheduleFrameCallback(callback: (timeMs: number) => void): number {

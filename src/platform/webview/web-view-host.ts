@@ -1,7 +1,7 @@
 // The app's handle on the native web view. Above this layer nothing knows
 // which engine serves the view; below it, adapters implement WebViewPlatform.
 import { EventSource } from '../ui/event-source.js';
-import type { ScreenRect } from '../ui/screen-rect.js';
+import type { Rect } from '../ui/rect.js';
 import type { LoadStateEvent } from './load-state-event.js';
 import type { WebViewPlatform } from './web-view-platform.js';
 import { WebViewRequestError } from './web-view-request-error.js';
@@ -55,16 +55,12 @@ export class WebViewHost {
     return this.retired;
   }
 
-  open(startAddress: string, settings: WebViewSettings, rect: ScreenRect): Promise<void> {
-    const { left, top, width, height } = rect;
-    return this.send('open', () =>
-      this.platform.open(startAddress, settings, { left, top, width, height }),
-    );
+  open(startAddress: string, settings: WebViewSettings, rect: Rect): Promise<void> {
+    return this.send('open', () => this.platform.open(startAddress, settings, rect));
   }
 
-  resize(rect: ScreenRect): Promise<void> {
-    const { left, top, width, height } = rect;
-    return this.send('resize', () => this.platform.resize({ left, top, width, height }));
+  resize(rect: Rect): Promise<void> {
+    return this.send('resize', () => this.platform.resize(rect));
   }
 
   show(): Promise<void> {

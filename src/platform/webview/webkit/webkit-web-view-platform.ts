@@ -6,7 +6,8 @@ import { GLib, Gio, Gtk } from '../../gtk/gi.js';
 import type { NativeViewLayer } from '../../gtk/native-view-layer.js';
 import { askSaveFile } from '../../gtk/save-file-dialog.js';
 import { guarded, reportError } from '../../ui/error-report.js';
-import { eventLoopTimers } from '../../ui/timer.js';
+import type { Rect } from '../../ui/rect.js';
+import { eventLoopTimers, type TimerService } from '../../ui/timer.js';
 import { LoadStateKind, type LoadStateEvent } from '../load-state-event.js';
 import { WebViewRequestError } from '../web-view-request-error.js';
 import type {
@@ -14,7 +15,6 @@ import type {
   LeaveOutcome,
   WebViewEventSink,
   WebViewPlatform,
-  WebViewRect,
 } from '../web-view-platform.js';
 import type { WebViewSettings } from '../web-view-settings.js';
 import { captureStateFile } from './capture-permission-state.js';
@@ -66,6 +66,8 @@ import { loadZoomLevel, saveZoomLevel, zoomStateFile } from './zoom-state.js';
 export interface WebKitWebViewPlatformOptions {
   /** Defaults to {@link defaultWebViewProfile}. */
   readonly profile?: WebViewProfile;
+  /** The timers of every feature; defaults to the event loop's. */
+  readonly timers?: TimerService;
   /**
    * For tests only: trusts one self-signed certificate (PEM) for one host.
    * The app never passes it, and nothing in the environment can switch it on.
@@ -119,7 +121,7 @@ interface OpenView {
   /** The page's questions for the person; set as the view is wired. */
   questions: PersonQuestions | null;
   readonly config: ViewConfiguration;
-  rect: WebViewRect;
+  rect: Rect;
   visible: boolean;
   /** Tries a first load that failed in passing again until the view shows a page. */
   readonly retry: FirstLoadRetry;
@@ -149,7 +151,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
   private zoomLevel: number | null = null;
   private readonly notificationPermissions: NotificationPermissions;
   private readonly capturePermissions: CapturePermissions;
-  private readonly notifications = new DesktopNotifications();
+  private readonly notifications: DesktopNotifications;
   /** Each press a person makes on the view may open one program and start one download. */
   private readonly launches = new GestureLaunches(monotonicMs, () =>
     this.downloadConsent.personActed(),
@@ -160,14 +162,17 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
    * before it closes while one runs.
    */
   readonly downloads: DownloadSaver;
-  private readonly collections = new CollectionSchedule(eventLoopTimers, monotonicMs, () =>
-    System.gc(),
-  );
+  private readonly collections: CollectionSchedule;
+  /** Every timer of the adapter and its features runs on these. */
+  private readonly timers: TimerService;
 
   constructor(
     private readonly layer: () => NativeViewLayer,
     private readonly options: WebKitWebViewPlatformOptions = {},
   ) {
+    this.timers = options.timers ?? eventLoopTimers;
+    this.collections = new CollectionSchedule(this.timers, monotonicMs, () => System.gc());
+    this.notifications = new DesktopNotifications(this.timers);
     this.profile = options.profile ?? defaultWebViewProfile();
     this.launchUri =
       options.launchUri ?? ((uri) => void Gio.AppInfo.launch_default_for_uri(uri, null));
@@ -182,11 +187,11 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
       downloadsDir: () => options.downloadsDir ?? defaultDownloadsDir(),
       stagingDir: downloadStagingDir(this.profile),
       askSaveFile,
-      notices: new DownloadNotices(this.launchUri),
+      notices: new DownloadNotices(this.timers, this.launchUri),
     });
   }
 
-  open(startAddress: string, settings: WebViewSettings, rect: WebViewRect): Promise<void> {
+  open(startAddress: string, settings: WebViewSettings, rect: Rect): Promise<void> {
     return this.request(async () => {
       const refused = refusedSettings(settings);
       if (refused.length > 0) throw new Error(refused.join('; '));
@@ -195,7 +200,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     });
   }
 
-  resize(rect: WebViewRect): Promise<void> {
+  resize(rect: Rect): Promise<void> {
     return this.request(() => {
       if (this.current === null) return;
       this.current.rect = rect;
@@ -236,7 +241,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     }
     let resolve: (outcome: LeaveOutcome) => void = () => {};
     const outcome = new Promise<LeaveOutcome>((r) => (resolve = r));
-    const attempt = new PageLeave(options, eventLoopTimers, (settled) => {
+    const attempt = new PageLeave(options, this.timers, (settled) => {
       // A page the person kept is left by a fresh attempt next time.
       if (settled === 'kept' && open.leave?.attempt === attempt) open.leave = null;
       resolve(settled);
@@ -271,7 +276,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
   private async openView(
     startAddress: string,
     settings: WebViewSettings,
-    rect: WebViewRect,
+    rect: Rect,
   ): Promise<void> {
     // The first open is asked for while the window's first frame is being
     // laid out; loading the engine then (about 225 ms) held that frame back.
@@ -308,7 +313,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     session: WebKitT.NetworkSession,
     address: string,
     config: ViewConfiguration,
-    rect: WebViewRect,
+    rect: Rect,
     visible: boolean,
   ): void {
     const view = new WebKit.WebView({
@@ -327,7 +332,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
       config,
       rect,
       visible,
-      retry: new FirstLoadRetry(view, (failed) =>
+      retry: new FirstLoadRetry(view, this.timers, (failed) =>
         loadStart(WebKit, view, failed, config.behaviour.startRequestHeaders),
       ),
     };
@@ -533,7 +538,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
       if (live()) this.emitBack();
     };
     open.detach.push(addHistoryControls(view, view, noHistory));
-    open.detach.push(addSwipeNavigation(view, view, noHistory));
+    open.detach.push(addSwipeNavigation(view, view, noHistory, this.timers));
     open.detach.push(addPressWatch(view, this.launches));
     const findBar = addFindBar(WebKit, view);
     open.detach.push(() => findBar.detach());
