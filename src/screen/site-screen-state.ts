@@ -11,7 +11,7 @@ import { State } from '../platform/ui/state.js';
 import { Timer } from '../platform/ui/timer.js';
 import type { Widget } from '../platform/ui/widget.js';
 import { LoadStateKind, type LoadStateEvent } from '../platform/webview/load-state-event.js';
-import { WebViewHost } from '../platform/webview/web-view-host.js';
+import type { WebViewHost } from '../platform/webview/web-view-host.js';
 import { WebViewScope } from '../platform/webview/web-view-scope.js';
 import { BodyPlaceholder } from './body-placeholder.js';
 import { RESIZE_SETTLE_DELAY } from './resize-settle-delay.js';
@@ -36,7 +36,7 @@ export class SiteScreenState extends State<SiteScreen> {
   }
 
   override initState(): void {
-    this.hostRef = WebViewHost.request(WebViewScope.of(this.context));
+    this.hostRef = WebViewScope.of(this.context).request();
     // A view left over from an earlier screen goes first.
     unawaited(this.host.close());
     this.backSubscription = this.host.backEvents.listen(() => unawaited(this.handleBack()));
@@ -66,7 +66,7 @@ export class SiteScreenState extends State<SiteScreen> {
     if (sameRect(rect, this.lastRect)) return;
     this.lastRect = rect;
     this.settleTimer?.cancel();
-    this.settleTimer = new Timer(RESIZE_SETTLE_DELAY, () => {
+    this.settleTimer = new Timer(this.context.services.timers, RESIZE_SETTLE_DELAY, () => {
       this.settleTimer = null;
       // Reads the rectangle of this moment: the timer carries none of its own.
       if (this.lastRect !== null) unawaited(this.host.resize(this.lastRect));

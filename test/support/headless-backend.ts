@@ -3,7 +3,6 @@ import { flattenFrame, type PaintedFrame } from '../../src/platform/ui/painted-f
 import { RecordingCanvas } from '../../src/platform/ui/recording-canvas.js';
 import { covers, type Rect } from '../../src/platform/ui/rect.js';
 import { Size } from '../../src/platform/ui/size.js';
-import { setTimerService } from '../../src/platform/ui/timer.js';
 import type { UiBackend } from '../../src/platform/ui/ui-backend.js';
 import { UiBinding } from '../../src/platform/ui/ui-binding.js';
 import type { Widget } from '../../src/platform/ui/widget.js';
@@ -31,7 +30,6 @@ export class HeadlessBackend implements UiBackend {
     readonly initialMetrics: WindowMetrics,
     readonly deviceLocale: Locale | null = null,
   ) {
-    setTimerService(this.timers);
     this.binding = new UiBinding(this);
   }
 
@@ -100,9 +98,8 @@ export class HeadlessBackend implements UiBackend {
     this.binding.handleMetricsChanged(metrics);
   }
 
-  /** Tears the tree down, as closing the window does, and restores the event loop's timers. */
+  /** Tears the tree down, as closing the window does. */
   dispose(): void {
     this.binding.teardown();
-    setTimerService(null);
   }
 }

@@ -5,6 +5,7 @@ import { Locale } from '../ui/locale.js';
 import type { PaintedFrame } from '../ui/painted-frame.js';
 import { covers, type Rect } from '../ui/rect.js';
 import { Size } from '../ui/size.js';
+import { eventLoopTimers } from '../ui/timer.js';
 import type { UiBackend } from '../ui/ui-backend.js';
 import { UiBinding } from '../ui/ui-binding.js';
 import { WindowMetrics } from '../ui/window-metrics.js';
@@ -40,6 +41,7 @@ export class GtkBackend implements UiBackend {
   readonly binding: UiBinding;
   readonly initialMetrics: WindowMetrics;
   readonly deviceLocale: Locale | null;
+  readonly timers = eventLoopTimers;
 
   private readonly area: GtkT.DrawingArea;
   private readonly layers: GtkLayerAreas;

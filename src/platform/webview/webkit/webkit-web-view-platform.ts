@@ -3,11 +3,12 @@ import type GtkT from 'gi://Gtk?version=4.0';
 import type WebKitT from 'gi://WebKit?version=6.0';
 import System from 'system';
 import { GLib, Gio, Gtk } from '../../gtk/gi.js';
+import type { AppWindow } from '../../gtk/app-window.js';
 import type { NativeViewLayer } from '../../gtk/native-view-layer.js';
 import { askSaveFile } from '../../gtk/save-file-dialog.js';
 import { guarded, reportError } from '../../ui/error-report.js';
 import type { Rect } from '../../ui/rect.js';
-import { eventLoopTimers, type TimerService } from '../../ui/timer.js';
+import type { TimerService } from '../../ui/timer.js';
 import { LoadStateKind, type LoadStateEvent } from '../load-state-event.js';
 import { WebViewRequestError } from '../web-view-request-error.js';
 import type {
@@ -62,12 +63,12 @@ import { addViewKeyControls } from './view-key-controls.js';
 import { nextZoomLevel, type ViewKeyAction } from './view-keys.js';
 import { loadZoomLevel, saveZoomLevel, zoomStateFile } from './zoom-state.js';
 
-/** Options of {@link WebKitWebViewPlatform}; the shipped app passes at most `profile`. */
+/** Options of {@link WebKitWebViewPlatform}; the shipped app passes only `timers`. */
 export interface WebKitWebViewPlatformOptions {
+  /** The timers of every feature: the event loop's. */
+  readonly timers: TimerService;
   /** Defaults to {@link defaultWebViewProfile}. */
   readonly profile?: WebViewProfile;
-  /** The timers of every feature; defaults to the event loop's. */
-  readonly timers?: TimerService;
   /**
    * For tests only: trusts one self-signed certificate (PEM) for one host.
    * The app never passes it, and nothing in the environment can switch it on.
@@ -121,6 +122,8 @@ interface OpenView {
   /** The page's questions for the person; set as the view is wired. */
   questions: PersonQuestions | null;
   readonly config: ViewConfiguration;
+  /** The layer of the window the view was placed in. */
+  readonly layer: NativeViewLayer;
   rect: Rect;
   visible: boolean;
   /** Tries a first load that failed in passing again until the view shows a page. */
@@ -165,12 +168,11 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
   private readonly collections: CollectionSchedule;
   /** Every timer of the adapter and its features runs on these. */
   private readonly timers: TimerService;
+  /** The window a view opens in: the latest one handed in. */
+  private window: AppWindow | null = null;
 
-  constructor(
-    private readonly layer: () => NativeViewLayer,
-    private readonly options: WebKitWebViewPlatformOptions = {},
-  ) {
-    this.timers = options.timers ?? eventLoopTimers;
+  constructor(private readonly options: WebKitWebViewPlatformOptions) {
+    this.timers = options.timers;
     this.collections = new CollectionSchedule(this.timers, monotonicMs, () => System.gc());
     this.notifications = new DesktopNotifications(this.timers);
     this.profile = options.profile ?? defaultWebViewProfile();
@@ -191,6 +193,14 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     });
   }
 
+  /**
+   * Views open in `window` from now on; the app hands in each window as it
+   * opens it, before its screen asks for a view.
+   */
+  attachWindow(window: AppWindow): void {
+    this.window = window;
+  }
+
   open(startAddress: string, settings: WebViewSettings, rect: Rect): Promise<void> {
     return this.request(async () => {
       const refused = refusedSettings(settings);
@@ -204,7 +214,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     return this.request(() => {
       if (this.current === null) return;
       this.current.rect = rect;
-      this.layer().setRect(this.current.view, rect);
+      this.current.layer.setRect(this.current.view, rect);
     });
   }
 
@@ -213,7 +223,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
       if (this.current === null) return;
       this.current.visible = true;
       this.current.retry.stop();
-      this.layer().setVisible(this.current.view, true);
+      this.current.layer.setVisible(this.current.view, true);
     });
   }
 
@@ -323,8 +333,11 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
       website_policies: websitePolicies(WebKit, config.behaviour),
       accessible_role: VIEW_ROLE,
     });
+    if (this.window === null) throw new Error('no window: the app is not running');
+    const { nativeViews: layer } = this.window;
     const open: OpenView = {
       view,
+      layer,
       detach: [],
       closed: false,
       leave: null,
@@ -340,7 +353,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     if (visible) open.retry.stop();
     view.zoom_level = this.savedZoomLevel();
     this.wire(WebKit, open, config.behaviour);
-    this.layer().add(view, rect, visible);
+    layer.add(view, rect, visible);
     this.current = open;
     loadStart(WebKit, view, address, config.behaviour.startRequestHeaders);
   }
@@ -761,7 +774,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     open.retry.stop();
     open.leave?.attempt.end();
     for (const detach of open.detach) detach();
-    this.layer().remove(open.view);
+    open.layer.remove(open.view);
     // Without this the web process lives on until the wrapper is collected.
     open.view.terminate_web_process();
   }

@@ -69,7 +69,8 @@ const layer = new GtkNativeViewLayer(fixed);
  */
 const requests: GObject.Binding[] = [];
 const bindingTarget = new Gtk.Label();
-const platform = harnessWebViewPlatform(config, () => layer);
+const platform = harnessWebViewPlatform(config);
+platform.attachWindow({ window, nativeViews: layer });
 platform.setEventSink({
   back: () => send({ event: 'back' }),
   loadState: (e) =>
