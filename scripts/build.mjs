@@ -1,20 +1,25 @@
 #!/usr/bin/env node
 // Compiles the app and its tests into dist/ (tsc -p .), then writes the
-// site's settings from site.json (start address, name, band colour, app id)
-// into the compiled modules, and bundles them into dist/quillmere.js, which
-// is what runs.
+// site's settings from site.json (start address, name, band colour, app id,
+// command) into the compiled modules, and bundles them into dist/quillmere.js,
+// which is what runs. Last it leaves what Meson installs the app with in
+// dist/site/meson.build: site.json's values and the digests of the files it
+// was built from. The GObject namespaces' declarations are made first when
+// they are missing (as after `npm ci`).
 //
 // QUILLMERE_START_ADDRESS=https://example.org/ overrides site.json's start
 // address for this build (test and demo copies). The build
 // stamp dist/.build-stamp records which address the build was made for.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import {
   APPLICATION_ID_OUTPUT,
+  APP_COMMAND_OUTPUT,
   BUILD_SETTINGS_OUTPUT,
   BUILD_STAMP,
   DIST,
+  GIR_TYPES,
   ROOT,
   START_ADDRESS_ENV,
   TS_BUILD_INFO,
@@ -25,9 +30,11 @@ import {
   checkStartAddress,
   startAddressLiteral,
 } from './lib/start-address.mjs';
-import { colorLiteral, readSite } from './lib/site.mjs';
+import { SITE_FILE, colorLiteral, readSite } from './lib/site.mjs';
 import { TS_SOURCE, listFiles } from './lib/tree.mjs';
 import { bundleApp } from './lib/bundle.mjs';
+import { makeGirTypes } from './lib/gir-types.mjs';
+import { INSTALL_VALUES_DIR, installValuesFile } from './lib/install-values.mjs';
 
 function fail(message) {
   console.error(`build: ${message}`);
@@ -53,7 +60,10 @@ function sourcesOf(dir) {
 const startedAt = new Date();
 
 // 1. The site's settings, and the start address: the override from the
-// environment, else the site's.
+// environment, else the site's. Meson installs nothing until a build has
+// checked them.
+const installValuesDir = join(ROOT, INSTALL_VALUES_DIR);
+rmSync(installValuesDir, { recursive: true, force: true });
 let site;
 try {
   site = readSite();
@@ -75,6 +85,13 @@ const startAddress = checkStartAddress(override ?? site.startAddress).address;
 // 2. tsc. Its incremental mode does not notice deleted outputs, so start it
 // afresh when any is missing.
 rmSync(BUILD_STAMP, { force: true });
+if (!existsSync(GIR_TYPES)) {
+  try {
+    makeGirTypes((label) => console.log(`build: ${label}`));
+  } catch (error) {
+    fail(error.message);
+  }
+}
 const sources = [...sourcesOf('src'), ...sourcesOf('test')];
 if (
   sources.some((s) => {
@@ -110,6 +127,7 @@ const settings = [
   [BUILD_SETTINGS_OUTPUT, 'APP_TITLE', JSON.stringify(site.name)],
   [BUILD_SETTINGS_OUTPUT, 'TOP_BAR_COLOR', colorLiteral(site.bandColor)],
   [APPLICATION_ID_OUTPUT, 'APPLICATION_ID', JSON.stringify(site.appId)],
+  [APP_COMMAND_OUTPUT, 'APP_COMMAND', JSON.stringify(site.command)],
 ];
 for (const [file, name, literal] of settings) {
   const text = readFileSync(file, 'utf8');
@@ -127,13 +145,21 @@ for (const [file, name, literal] of settings) {
 }
 
 // 5. The bundle GJS runs, from the modules as they now are.
+let bundle;
 try {
-  bundleApp(DIST);
+  bundle = bundleApp(DIST);
 } catch (error) {
   fail(`could not bundle the app: ${error.message}`);
 }
 
-// 6. The stamp, dated when the build started so edits made meanwhile count.
+// 6. What Meson installs it with.
+mkdirSync(installValuesDir, { recursive: true });
+writeFileSync(
+  join(installValuesDir, 'meson.build'),
+  installValuesFile(ROOT, site, startAddress, SITE_FILE, bundle),
+);
+
+// 7. The stamp, dated when the build started so edits made meanwhile count.
 writeFileSync(BUILD_STAMP, JSON.stringify({ startAddress, override }) + '\n');
 utimesSync(BUILD_STAMP, startedAt, startedAt);
 if (override !== null) console.log(`build: built for start address ${startAddress}`);

@@ -7,8 +7,8 @@
 //   npm run package                     set-up and build first, then this
 //   node scripts/package.mjs [--out DIR] from an existing build (default dist/packages)
 //
-// The package is named after site.json's command and opens the start address
-// dist/ was built for.
+// The package is named after site.json's command, carries its version and
+// release notes, and opens the start address dist/ was built for.
 import { spawnSync } from 'node:child_process';
 import {
   chmodSync,
@@ -24,6 +24,7 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { BUILD_STAMP, DIST, ROOT } from './lib/project.mjs';
+import { copyright } from './lib/debian-copyright.mjs';
 import { readSite } from './lib/site.mjs';
 import { listFiles } from './lib/tree.mjs';
 
@@ -69,27 +70,13 @@ try {
   const build = join(work, 'build');
   const root = join(work, 'root');
   run('meson', ['setup', build, ROOT, '--prefix=/usr']);
-  const project = JSON.parse(run('meson', ['introspect', '--projectinfo', build]));
-  const version = project.version;
-  const npmVersion = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).version;
-  if (version !== npmVersion) {
-    fail(`meson.build says version ${version}, package.json says ${npmVersion}; make them agree`);
-  }
+  const version = site.version;
   run('meson', ['install', '-C', build, '--quiet'], { env: { ...process.env, DESTDIR: root } });
-
-  // The metadata's newest release dates the changelog, so the same sources make the same package.
-  const metainfo = readFileSync(join(ROOT, 'data/app.metainfo.xml.in'), 'utf8');
-  const release = /<release version="([^"]+)" date="([^"]+)"/.exec(metainfo);
-  if (release?.[1] !== version) {
-    fail(`the metainfo's newest release is ${release?.[1] ?? 'missing'}, expected ${version}`);
-  }
-  const date = new Date(`${release[2]}T00:00:00Z`).toUTCString().replace('GMT', '+0000');
 
   const doc = join(root, 'usr/share/doc', name);
   mkdirSync(doc, { recursive: true });
   writeFileSync(join(doc, 'copyright'), copyright(site, name));
-  const changelog = `${name} (${version}) unstable; urgency=medium\n\n  * Release ${version}.\n\n -- ${maintainer}  ${date}\n`;
-  writeFileSync(join(doc, 'changelog.gz'), gzipSync(changelog, { level: 9 }));
+  writeFileSync(join(doc, 'changelog.gz'), gzipSync(changelog(site, maintainer), { level: 9 }));
 
   // Debian keeps manual pages compressed; Meson installs them as written.
   for (const page of listFiles(join(root, 'usr/share/man'), /\.\d$/)) {
@@ -124,9 +111,7 @@ try {
       `Homepage: ${site.homepage}`,
       'Priority: optional',
       `Description: ${site.summary}`,
-      ` Opens ${startAddress ?? 'one website'} in a window of its own,`,
-      " with the site's own pages and nothing else: no address bar, no tabs.",
-      ' Built on GTK 4 and WebKitGTK, run by GJS.',
+      ...longDescription([...site.description, `It opens ${startAddress}.`]),
       '',
     ].join('\n'),
   );
@@ -140,29 +125,33 @@ try {
   rmSync(work, { recursive: true, force: true });
 }
 
-function copyright(site, name) {
-  return `Format: https://www.debian.org/doc/packaging-manuals/copyright-format/1.0/
-Upstream-Name: ${name}
+/** Paragraphs as the control file's extended description: lines of at most 79 columns. */
+function longDescription(paragraphs) {
+  const lines = [];
+  for (const paragraph of paragraphs) {
+    if (lines.length > 0) lines.push(' .');
+    let line = '';
+    for (const word of paragraph.split(/\s+/)) {
+      if (line !== '' && line.length + 1 + word.length > 78) {
+        lines.push(` ${line}`);
+        line = word;
+      } else line = line === '' ? word : `${line} ${word}`;
+    }
+    lines.push(` ${line}`);
+  }
+  return lines;
+}
 
-Files: *
-Copyright: 2026 ${site.developer}
-License: Expat
- Permission is hereby granted, free of charge, to any person obtaining a copy
- of this software and associated documentation files (the "Software"), to deal
- in the Software without restriction, including without limitation the rights
- to use, copy, modify, merge, publish, distribute, sublicense, and/or sell
- copies of the Software, and to permit persons to whom the Software is
- furnished to do so, subject to the following conditions:
- .
- The above copyright notice and this permission notice shall be included in
- all copies or substantial portions of the Software.
- .
- THE SOFTWARE IS PROVIDED "AS IS", WITHOUT WARRANTY OF ANY KIND, EXPRESS OR
- IMPLIED, INCLUDING BUT NOT LIMITED TO THE WARRANTIES OF MERCHANTABILITY,
- FITNESS FOR A PARTICULAR PURPOSE AND NONINFRINGEMENT. IN NO EVENT SHALL THE
- AUTHORS OR COPYRIGHT HOLDERS BE LIABLE FOR ANY CLAIM, DAMAGES OR OTHER
- LIABILITY, WHETHER IN AN ACTION OF CONTRACT, TORT OR OTHERWISE, ARISING FROM,
- OUT OF OR IN CONNECTION WITH THE SOFTWARE OR THE USE OR OTHER DEALINGS IN
- THE SOFTWARE.
-`;
+/** Each release of site.json, newest first, dated by it, so the same sources make the same package. */
+function changelog(site, maintainer) {
+  return site.releases
+    .map((release) => {
+      const date = new Date(`${release.date}T00:00:00Z`).toUTCString().replace('GMT', '+0000');
+      const notes = release.notes.length > 0 ? release.notes : [`Release ${release.version}.`];
+      const items = notes.map((n) =>
+        longDescription([n]).join('\n').replace(/^ /, '  * ').replace(/\n /g, '\n    '),
+      );
+      return `${site.command} (${release.version}) unstable; urgency=medium\n\n${items.join('\n')}\n\n -- ${maintainer}  ${date}\n`;
+    })
+    .join('\n');
 }

@@ -7,17 +7,17 @@
 //   node scripts/setup.mjs --test   also what `npm test` and `npm run package` need
 //   node scripts/setup.mjs --bench  also what `npm run bench` needs: the tests'
 //                                   packages and Chromium, its reference browser
+//   node scripts/setup.mjs --no-build  what `npm start` needs but the build
+//                                   (`npm run lint` needs no more)
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { GIR_MODULES, girDirectories, unpackGirFiles } from './lib/gir-types.mjs';
+import { makeGirTypes } from './lib/gir-types.mjs';
 import {
   BUILD_INPUT_DIRS,
   BUILD_INPUT_FILES,
   BUILD_STAMP,
-  GIR_FILES_ROOT,
   GIR_TYPES,
-  GIR_TYPES_DIR,
   ROOT,
   START_ADDRESS_ENV,
   startAddressOverride,
@@ -26,6 +26,7 @@ import { mtimeOf, newestInputMtime } from './lib/tree.mjs';
 
 const forBench = process.argv.includes('--bench');
 const forTests = forBench || process.argv.includes('--test');
+const noBuild = process.argv.includes('--no-build');
 
 function fail(message) {
   console.error(`setup: ${message}`);
@@ -60,6 +61,8 @@ const TESTS = {
   xauth: ['/usr/bin/xauth'],
   imagemagick: ['/usr/bin/convert', '/usr/bin/import'],
   xdotool: ['/usr/bin/xdotool'],
+  // xprop, to read the icon a window gives the X server.
+  'x11-utils': ['/usr/bin/xprop'],
   'desktop-file-utils': ['/usr/bin/desktop-file-validate'],
   appstream: ['/usr/bin/appstreamcli'],
   openssl: ['/usr/bin/openssl'],
@@ -162,32 +165,11 @@ if (mtimeOf(npmInstalled) < mtimeOf(join(ROOT, 'package-lock.json'))) run('npm',
 // installed versions. Made into a fresh folder and moved into place whole, so
 // an interrupted run leaves nothing that looks done.
 if (installedRuntime || mtimeOf(GIR_TYPES) < 0) {
-  unpackGirFiles(GIR_FILES_ROOT, run, (command, args, options) => {
-    console.log(`setup: ${command} ${args.join(' ')}`);
-    return spawnSync(command, args, { stdio: 'inherit', ...options });
-  });
-  const fresh = `${GIR_TYPES_DIR}.new`;
-  rmSync(fresh, { recursive: true, force: true });
-  const cli = join(ROOT, 'node_modules/@ts-for-gir/cli/bin/ts-for-gir');
-  run(
-    process.execPath,
-    [
-      cli,
-      'generate',
-      ...GIR_MODULES,
-      '--girDirectories',
-      ...girDirectories(GIR_FILES_ROOT),
-      '--outdir',
-      fresh,
-      '--ignoreVersionConflicts',
-      'true',
-    ],
-    // It warns of a few dozen name clashes in the GIR files, which change nothing here.
-    { stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
-    `ts-for-gir generate ${GIR_MODULES.join(' ')}`,
-  );
-  rmSync(GIR_TYPES_DIR, { recursive: true, force: true });
-  renameSync(fresh, GIR_TYPES_DIR);
+  try {
+    makeGirTypes((label) => console.log(`setup: ${label}`));
+  } catch (error) {
+    fail(error.message);
+  }
 }
 
 // 4. A build, when any source is newer than the last one.
@@ -212,6 +194,6 @@ if (override !== null) {
       `(${START_ADDRESS_ENV} at build time); run \`npm run build\` to rebuild it with the default`,
   );
 }
-if (rebuild) {
+if (rebuild && !noBuild) {
   run(process.execPath, [join(ROOT, 'scripts/build.mjs')], { env: buildEnv }, 'build');
 }

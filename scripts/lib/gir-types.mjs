@@ -4,9 +4,10 @@
 // the packages are downloaded (no root needed) and unpacked into a private
 // folder instead of being installed.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { GIR_FILES_ROOT, GIR_TYPES_DIR, ROOT } from './project.mjs';
 
 /** Namespaces the types are generated for; their dependencies come along. */
 export const GIR_MODULES = ['Gtk-4.0', 'WebKit-6.0'];
@@ -110,4 +111,49 @@ export function unpackGirFiles(girRoot, run, tryRun) {
   } finally {
     rmSync(downloads, { recursive: true, force: true });
   }
+}
+
+/**
+ * Makes the declarations in node_modules/.gir-types from GIR files downloaded
+ * for the installed versions: into a fresh folder moved into place whole, so
+ * an interrupted run leaves nothing that looks done. `log` is told each step;
+ * a failed step throws, with the output it kept back.
+ * @param {(label: string) => void} log
+ */
+export function makeGirTypes(log) {
+  const run = (command, args, options = {}, label = `${command} ${args.join(' ')}`) => {
+    log(label);
+    const result = spawnSync(command, args, { cwd: ROOT, stdio: 'inherit', ...options });
+    if (result.error) throw new Error(`could not run ${command}: ${result.error.message}`);
+    if (result.status !== 0) {
+      const output = [result.stdout, result.stderr].filter(Boolean).join('').trim();
+      throw new Error(`${label} failed (exit ${result.status ?? result.signal})\n${output}`.trim());
+    }
+  };
+  unpackGirFiles(GIR_FILES_ROOT, run, (command, args, options) => {
+    log(`${command} ${args.join(' ')}`);
+    return spawnSync(command, args, { stdio: 'inherit', ...options });
+  });
+  const fresh = `${GIR_TYPES_DIR}.new`;
+  rmSync(fresh, { recursive: true, force: true });
+  const cli = join(ROOT, 'node_modules/@ts-for-gir/cli/bin/ts-for-gir');
+  run(
+    process.execPath,
+    [
+      cli,
+      'generate',
+      ...GIR_MODULES,
+      '--girDirectories',
+      ...girDirectories(GIR_FILES_ROOT),
+      '--outdir',
+      fresh,
+      '--ignoreVersionConflicts',
+      'true',
+    ],
+    // It warns of a few dozen name clashes in the GIR files, which change nothing here.
+    { stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
+    `ts-for-gir generate ${GIR_MODULES.join(' ')}`,
+  );
+  rmSync(GIR_TYPES_DIR, { recursive: true, force: true });
+  renameSync(fresh, GIR_TYPES_DIR);
 }

@@ -10,6 +10,7 @@ export const TS_BUILD_INFO = join(DIST, '.tsbuildinfo');
 /** The compiled modules the build writes site.json's settings into. */
 export const BUILD_SETTINGS_OUTPUT = join(DIST, 'src/app/build-settings.js');
 export const APPLICATION_ID_OUTPUT = join(DIST, 'src/platform/gtk/application-id.js');
+export const APP_COMMAND_OUTPUT = join(DIST, 'src/platform/ui/app-command.js');
 
 /** The one line of the compiled build settings that names the start address. */
 export const START_ADDRESS_LINE = /^export const START_ADDRESS = '([^'\\\n]*)';$/gm;
@@ -34,6 +35,9 @@ export const BUILD_INPUT_FILES = [
   'scripts/lib/project.mjs',
   'scripts/lib/bundle.mjs',
   'scripts/lib/site.mjs',
+  'scripts/lib/desktop-categories.mjs',
+  'scripts/lib/install-values.mjs',
+  'scripts/lib/gir-types.mjs',
   'scripts/lib/tree.mjs',
   'node_modules/.gir-types/gi.d.ts',
 ].map((f) => join(ROOT, f));

@@ -33,6 +33,10 @@ import {
   type TestDisplay,
 } from '../support/test-display.js';
 import { xdotool } from '../support/xdotool.js';
+import { SITE_JSON } from '../support/site-values.js';
+
+/** What the app's staging folders are called, from site.json's command. */
+const STAGING = `.${SITE_JSON.command}-download-`;
 
 /** How long a person reads a save dialog before answering it. */
 const PERSON_READS_MS = 30_000;
@@ -438,7 +442,7 @@ test('downloads: a start tidies what a killed run left staged, and only that', a
   const stagingDirs = (): string[] =>
     [downloads, staging].flatMap((folder) =>
       listing(folder)
-        .filter((name) => name.startsWith('.quillmere-download-'))
+        .filter((name) => name.startsWith(STAGING))
         .map((name) => join(folder, name)),
     );
 
@@ -459,17 +463,17 @@ test('downloads: a start tidies what a killed run left staged, and only that', a
   assert.ok(killed.length > 0, 'the killed run left its staging folder');
 
   // Beside it: one an earlier version left in Downloads, one a run still uses, and the person's own.
-  const old = join(downloads, `.quillmere-download-${randomUUID()}`);
-  const inUse = join(staging, `.quillmere-download-${randomUUID()}`);
+  const old = join(downloads, `${STAGING}${randomUUID()}`);
+  const inUse = join(staging, `${STAGING}${randomUUID()}`);
   const persons = [
-    join(downloads, '.quillmere-download-notes'),
-    join(downloads, 'quillmere-download-' + randomUUID()),
+    join(downloads, `${STAGING}notes`),
+    join(downloads, STAGING.slice(1) + randomUUID()),
   ];
   for (const dir of [old, inUse, ...persons]) {
     mkdirSync(dir, { recursive: true });
     writeFileSync(join(dir, 'report.txt'), 'part of a file');
   }
-  const personsFile = join(downloads, `.quillmere-download-${randomUUID()}`);
+  const personsFile = join(downloads, `${STAGING}${randomUUID()}`);
   writeFileSync(personsFile, 'a file, not a folder');
   const twoHoursAgo = Date.now() - 2 * 60 * 60 * 1000;
   for (const dir of [...killed, old, ...persons]) age(dir, twoHoursAgo);

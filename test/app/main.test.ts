@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { SITE_JSON, literally } from '../support/site-values.js';
 
 // The modules the build compiles, and the one bundle it makes of them, which ships.
 const ENTRY_POINTS = [
@@ -10,7 +11,7 @@ const ENTRY_POINTS = [
 ] as const;
 
 for (const [name, entry] of ENTRY_POINTS) {
-  void test(`main, as ${name}: without any display it says so in one line and exits non-zero`, () => {
+  void test(`main, as ${name}: without any display it says so in one line, and what to do, and exits non-zero`, () => {
     const env = { ...process.env };
     delete env['DISPLAY'];
     delete env['WAYLAND_DISPLAY'];
@@ -19,6 +20,12 @@ for (const [name, entry] of ENTRY_POINTS) {
     assert.equal(run.stdout, '');
     const lines = run.stderr.trimEnd().split('\n');
     assert.equal(lines.length, 1, run.stderr);
-    assert.match(lines[0], /^quillmere: no display found .*xvfb-run -a npm start$/);
+    assert.match(
+      lines[0],
+      new RegExp(
+        `^${literally(SITE_JSON.command)}: no display found .*; start it from your desktop`,
+      ),
+    );
+    assert.doesNotMatch(run.stderr, /npm|xvfb/);
   });
 }

@@ -13,6 +13,7 @@ import {
   type HandshakeBreak,
   type RestartingFront,
 } from '../support/restarting-front.js';
+import { SITE_JSON } from '../support/site-values.js';
 import {
   APP_SCREEN,
   pressUntil,
@@ -65,7 +66,7 @@ async function frontFor(t: TestContext, how: HandshakeBreak): Promise<Restarting
 function saidOf(app: AppProcess, address: string): string[] {
   return app.process.log
     .split('\n')
-    .filter((l) => l.startsWith('quillmere: ') && l.includes(address));
+    .filter((l) => l.startsWith(`${SITE_JSON.command}: `) && l.includes(address));
 }
 
 /** Debug lines of the app's tries of `address` that contain `text`. */

@@ -1,15 +1,18 @@
 // The desktop files Meson makes from data/ and site.json pass the freedesktop
 // validators and agree with each other, the compiled app and the Flatpak
-// manifest. The package test checks the copies in the package.
+// manifest made from site.json. The package test checks the copies in the
+// package.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, test } from 'node:test';
+import type * as Flatpak from '../../scripts/lib/flatpak-manifest.mjs';
 import { TOP_BAR_COLOR } from '../../src/app/build-settings.js';
 import { APPLICATION_ID as APP_ID } from '../../src/platform/gtk/application-id.js';
+import { SITE_JSON } from '../support/site-values.js';
 
 // This file runs as dist/test/data/desktop-data.test.js.
 const root = fileURLToPath(new URL('../../../', import.meta.url));
@@ -64,32 +67,70 @@ void test("the compiled app, the desktop files and the icons carry site.json's s
     metainfo,
     new RegExp(`<launchable type="desktop-id">${APP_ID}.desktop</launchable>`),
   );
-  const icon = readFileSync(join(share, `icons/hicolor/scalable/apps/${APP_ID}.svg`), 'utf8');
-  assert.match(icon, /^<svg /);
-  assert.equal(icon, readFileSync(join(root, site['icon']), 'utf8'));
-  const symbolic = readFileSync(
-    join(share, `icons/hicolor/symbolic/apps/${APP_ID}-symbolic.svg`),
-    'utf8',
+  // Each icon as site.json's file holds it, under the app id's name, and no other.
+  assert.ok(SITE_JSON.icons.length > 0);
+  for (const { source, installed } of SITE_JSON.icons) {
+    const icon = readFileSync(join(share, 'icons/hicolor', installed));
+    if (installed.endsWith('.svg')) assert.match(icon.toString(), /<svg[\s>]/);
+    assert.deepEqual(icon, readFileSync(join(root, source)));
+  }
+  assert.deepEqual(
+    readdirSync(join(share, 'icons/hicolor'), { recursive: true, encoding: 'utf8' })
+      .filter((path) => /\.(svg|png)$/.test(path))
+      .sort(),
+    SITE_JSON.icons.map((i) => i.installed).sort(),
   );
-  assert.equal(symbolic, readFileSync(join(root, site['symbolicIcon']), 'utf8'));
   assert.match(readFileSync(join(work, `prefix/bin/${site['command']}`), 'utf8'), /^#!\/bin\/sh\n/);
 });
 
+void test("the desktop entry and the metadata carry site.json's version, releases, categories and keywords", () => {
+  const desktop = readFileSync(join(share, `applications/${APP_ID}.desktop`), 'utf8');
+  const metainfo = readFileSync(join(share, `metainfo/${APP_ID}.metainfo.xml`), 'utf8');
+  const listed = (values: unknown) => (values as string[]).map((v) => `${v};`).join('');
+  assert.match(desktop, new RegExp(`^Categories=${listed(site['categories'])}$`, 'm'));
+  assert.match(desktop, new RegExp(`^Keywords=${listed(site['keywords'])}$`, 'm'));
+  const releases = [...metainfo.matchAll(/<release version="([^"]+)" date="([^"]+)"/g)];
+  assert.deepEqual(
+    releases.map(([, version, date]) => ({ version, date })),
+    (site['releases'] as unknown as { version: string; date: string }[]).map(
+      ({ version, date }) => ({ version, date }),
+    ),
+  );
+  assert.equal(releases[0]?.[1], site['version']);
+  for (const keyword of site['keywords'] as unknown as string[]) {
+    assert.ok(metainfo.includes(`<keyword>${keyword}</keyword>`), metainfo);
+  }
+  const man = readFileSync(join(share, `man/man1/${site['command']}.1`), 'utf8');
+  assert.match(
+    man,
+    new RegExp(`^\\.TH ${site['command']} 1 "[^"]+" "${site['name']} ${site['version']}"`),
+  );
+});
+
 void test('the Flatpak manifest builds the Meson install and runs its launcher, with the fewest permissions', () => {
-  const manifest = JSON.parse(readFileSync(join(root, `${APP_ID}.json`), 'utf8')) as {
-    id: string;
-    runtime: string;
-    'runtime-version': string;
-    command: string;
-    'finish-args': string[];
-    modules: { name: string; buildsystem: string }[];
-  };
+  const printed = run(process.execPath, ['scripts/flatpak-manifest.mjs'])
+    .trim()
+    .split('\n')
+    .at(-1)!;
+  assert.equal(printed, join(root, `dist/flatpak/${APP_ID}.json`));
+  const manifest = JSON.parse(readFileSync(printed, 'utf8')) as ReturnType<
+    typeof Flatpak.flatpakManifest
+  >;
   assert.equal(manifest.id, APP_ID);
   assert.equal(manifest.command, site['command']);
   assert.equal(manifest.runtime, 'org.gnome.Platform');
   // WebKitGTK 6 is in the GNOME runtime from 47 on.
   assert.ok(Number(manifest['runtime-version']) >= 47, manifest['runtime-version']);
   assert.equal(manifest.modules.at(-1)?.buildsystem, 'meson');
+  assert.equal(manifest.modules.at(-1)?.name, site['command']);
+  // Its source is the checkout, with dist/ built; nothing in it is for one architecture only.
+  const [source] = manifest.modules.at(-1)?.sources ?? [];
+  assert.equal(source?.type, 'dir');
+  assert.equal(join(dirname(printed), source?.path ?? ''), root.replace(/\/$/, ''));
+  for (const dir of ['build', 'build-flatpak', '.flatpak-builder', 'node_modules']) {
+    assert.ok(source?.skip.includes(dir), `${dir} in ${source?.skip.join(' ')}`);
+  }
+  assert.doesNotMatch(JSON.stringify(manifest), /arch|x86|aarch64/);
   assert.deepEqual([...manifest['finish-args']].sort(), [
     '--device=dri',
     '--share=ipc',

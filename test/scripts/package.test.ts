@@ -3,28 +3,20 @@
 // npm, and the launcher unpacked from it opens the site in its window. The
 // desktop data test validates the installed desktop files.
 import assert from 'node:assert/strict';
-import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, test } from 'node:test';
 import { APPLICATION_ID as APP_ID } from '../../src/platform/gtk/application-id.js';
-import { eventually } from '../support/eventually.js';
-import { fixtureDir } from '../support/fixture-dir.js';
-import {
-  startHttpsFixtureServer,
-  type HttpsFixtureServer,
-} from '../support/https-fixture-server.js';
-import { near, pixels } from '../support/screen-pixels.js';
 import { startXvfb, type Xvfb } from '../support/start-xvfb.js';
-import { TestAuthority, trustingBundle } from '../support/test-authority.js';
-import { SITE_JSON } from '../support/site-values.js';
+import { SITE_JSON, literally } from '../support/site-values.js';
+import { startUnpackedLauncher } from '../support/unpacked-launcher.js';
 
 // This file runs as dist/test/scripts/package.test.js.
 const ROOT = fileURLToPath(new URL('../../../', import.meta.url));
 const BAND = SITE_JSON.bandRgb;
-const SITE_GREEN = { r: 0, g: 200, b: 0 };
 
 let work: string;
 let deb: string;
@@ -62,7 +54,7 @@ void test("the package: APT would install it here, its dependencies by this rele
   });
   assert.ifError(result.error);
   assert.equal(result.status, 0, `${result.stdout}${result.stderr}`);
-  assert.match(result.stdout, /^Inst quillmere /m);
+  assert.match(result.stdout, new RegExp(`^Inst ${literally(SITE_JSON.command)} `, 'm'));
 });
 
 void test('the package: the launcher, the app bundled in one module, its desktop files; nothing from npm', () => {
@@ -78,12 +70,11 @@ void test('the package: the launcher, the app bundled in one module, its desktop
     .filter((f): f is string => f !== undefined && f !== '');
   for (const expected of [
     `usr/bin/${SITE_JSON.command}`,
-    `usr/share/${SITE_JSON.command}/quillmere.js`,
+    `usr/share/${SITE_JSON.command}/${SITE_JSON.bundleFile}`,
     `usr/share/applications/${APP_ID}.desktop`,
     `usr/share/dbus-1/services/${APP_ID}.service`,
     `usr/share/metainfo/${APP_ID}.metainfo.xml`,
-    `usr/share/icons/hicolor/scalable/apps/${APP_ID}.svg`,
-    `usr/share/icons/hicolor/symbolic/apps/${APP_ID}-symbolic.svg`,
+    ...SITE_JSON.icons.map((icon) => `usr/share/icons/hicolor/${icon.installed}`),
     `usr/share/man/man1/${SITE_JSON.command}.1.gz`,
     `usr/share/doc/${SITE_JSON.command}/copyright`,
   ]) {
@@ -104,63 +95,10 @@ void test('the package: the launcher, the app bundled in one module, its desktop
 void test('the unpacked launcher opens the site it was built for', async (t) => {
   const xvfb: Xvfb = await startXvfb({ width: 1000, height: 1000 });
   t.after(() => xvfb.stop());
-  const authority = new TestAuthority();
-  t.after(() => authority.remove());
-  const certificate = authority.issueCurrent('site');
-  const server: HttpsFixtureServer = await startHttpsFixtureServer({
-    root: fixtureDir('app-site'),
-    certificate,
+  const app = await startUnpackedLauncher(t, root, SITE_JSON, {
+    display: xvfb.display,
+    home: join(work, 'home'),
   });
-  t.after(() => server.stop());
-
-  // As a site owner's build would have it: the package's own start address, replaced.
-  const bundle = join(root, `usr/share/${SITE_JSON.command}/quillmere.js`);
-  const text = readFileSync(bundle, 'utf8');
-  const line = /^var START_ADDRESS = "[^"]*";$/m;
-  assert.match(text, line);
-  writeFileSync(bundle, text.replace(line, `var START_ADDRESS = "${server.origin}/";`));
-
-  const home = join(work, 'home');
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    DISPLAY: xvfb.display,
-    GDK_BACKEND: 'x11',
-    HOME: home,
-    XDG_DATA_HOME: join(home, 'data'),
-    XDG_CACHE_HOME: join(home, 'cache'),
-    XDG_CONFIG_HOME: join(home, 'config'),
-    XDG_STATE_HOME: join(home, 'state'),
-    QUILLMERE_DATADIR: join(root, `usr/share/${SITE_JSON.command}`),
-  };
-  delete env['DBUS_SESSION_BUS_ADDRESS'];
-  delete env['XDG_RUNTIME_DIR'];
-  const [command, ...args] = [
-    ...trustingBundle(authority.bundle()),
-    join(root, `usr/bin/${SITE_JSON.command}`),
-  ];
-  const app = spawn(command, args, { env, stdio: ['ignore', 'ignore', 'pipe'] });
-  let log = '';
-  app.stderr.on('data', (chunk: Buffer) => (log += chunk.toString()));
-  const exited = new Promise<number | null>((resolve) => app.on('exit', resolve));
-  t.after(async () => {
-    app.kill('SIGTERM');
-    await exited;
-  });
-
-  await eventually(
-    async () => {
-      const [band, site] = await pixels(xvfb.display, [
-        [10, 1],
-        [240, 400],
-      ]);
-      return near(band, BAND) && near(site, SITE_GREEN);
-    },
-    'the band and the site below it',
-    // Generous: CI starts this while other window tests load every core.
-    60_000,
-  ).catch((e: unknown) => {
-    throw new Error(`${String(e)}\n${log}`);
-  });
-  app.kill('SIGTERM');
-  assert.equal(await exited, 0, log);
+  await app.waitForSite(BAND);
+  assert.equal(await app.stop(), 0, app.log());
 });

@@ -1,6 +1,8 @@
 // The site's own values, read from site.json as the build reads them, so that
 // a site owner's edited copy passes the same tests as the sample site.
 import { readFileSync } from 'node:fs';
+import type * as InstallValues from '../../scripts/lib/install-values.mjs';
+import type * as Site from '../../scripts/lib/site.mjs';
 import type { Rgb } from './take-screenshot.js';
 
 /** The checkout's root: this file runs as dist/test/support/site-values.js. */
@@ -12,12 +14,18 @@ interface SiteFile {
   readonly command: string;
   readonly bandColor: string;
   readonly homepage: string;
+  readonly version: string;
 }
 
 const file = JSON.parse(readFileSync(new URL('site.json', ROOT), 'utf8')) as SiteFile;
-const { version } = JSON.parse(readFileSync(new URL('package.json', ROOT), 'utf8')) as {
-  version: string;
-};
+// The scripts' own modules, which are not compiled.
+const { datadirVariable, readSite } = (await import(
+  new URL('scripts/lib/site.mjs', ROOT).href
+)) as typeof Site;
+const { icons, symbolicIcon } = readSite();
+const { installedBundleName } = (await import(
+  new URL('scripts/lib/install-values.mjs', ROOT).href
+)) as typeof InstallValues;
 
 /** What a test compares against: the window title, ids, names and the band's colour. */
 export const SITE_JSON = {
@@ -26,9 +34,27 @@ export const SITE_JSON = {
   name: file.name,
   command: file.command,
   homepage: file.homepage,
+  version: file.version,
   /** The Debian package's file name. */
-  debFile: `${file.command}_${version}_all.deb`,
+  debFile: `${file.command}_${file.version}_all.deb`,
+  /** The installed bundle's name under share/<command>/. */
+  bundleFile: installedBundleName(file.command),
+  /** The variable that points the launcher at another copy of the app. */
+  datadirVariable: datadirVariable(file.command),
   bandRgb: rgbOf(file.bandColor),
+  /** Each icon site.json names, and where it is installed under share/icons/hicolor/. */
+  icons: [
+    ...(icons.svg === null
+      ? []
+      : [{ source: icons.svg, installed: `scalable/apps/${file.appId}.svg` }]),
+    ...icons.png.map(({ path, size }) => ({
+      source: path,
+      installed: `${size}x${size}/apps/${file.appId}.png`,
+    })),
+    ...(symbolicIcon === null
+      ? []
+      : [{ source: symbolicIcon, installed: `symbolic/apps/${file.appId}-symbolic.svg` }]),
+  ],
 } as const;
 
 function rgbOf(hex: string): Rgb {

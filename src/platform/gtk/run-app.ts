@@ -62,7 +62,7 @@ export function runApp(root: Widget, adapters: AppAdapters): never {
   setErrorReporter((error) => printerr(formatErrorReport(error)));
   if (!GLib.getenv('DISPLAY') && !GLib.getenv('WAYLAND_DISPLAY')) {
     failToStart(
-      'no display found (neither DISPLAY nor WAYLAND_DISPLAY is set); to try the app without one, run: xvfb-run -a npm start',
+      'no display found (neither DISPLAY nor WAYLAND_DISPLAY is set); start it from your desktop, or from a terminal in your desktop session',
     );
   }
   // Names the window's class, so that desktops match it to the desktop entry.
@@ -70,6 +70,8 @@ export function runApp(root: Widget, adapters: AppAdapters): never {
   chooseRenderer();
   if (!Gtk.init_check())
     failToStart('could not open the display; is the X or Wayland server running?');
+  // The installed icon of that name, for the window's icon on X11 (docks, Alt+Tab), its dialogs' too.
+  Gtk.Window.set_default_icon_name(APPLICATION_ID);
 
   // Without a session bus the application cannot register its name; GLib
   // says so once and it runs as an instance of its own.
@@ -256,6 +258,6 @@ function chooseRenderer(): void {
 }
 
 function failToStart(message: string): never {
-  printerr(`quillmere: ${message}`);
+  printerr(formatErrorReport(message));
   System.exit(1);
 }

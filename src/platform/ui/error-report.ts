@@ -4,6 +4,8 @@
  * callbacks. Each is written as one line and the app keeps running. The
  * backend installs its writer; until it does, reports go to the console.
  */
+import { APP_COMMAND } from './app-command.js';
+
 export type ErrorReporter = (error: unknown) => void;
 
 function describe(error: unknown): string {
@@ -11,9 +13,9 @@ function describe(error: unknown): string {
   return String(error).split('\n')[0] ?? '';
 }
 
-/** The one line an error is reported as: `quillmere: <first line of its message>`. */
+/** The one line an error is reported as: `<command>: <first line of its message>`. */
 export function formatErrorReport(error: unknown): string {
-  return `quillmere: ${describe(error)}`;
+  return `${APP_COMMAND}: ${describe(error)}`;
 }
 
 const writeToConsole: ErrorReporter = (error) => console.error(formatErrorReport(error));

@@ -13,6 +13,10 @@ import {
   isStagingLeftover,
   LEFTOVER_AGE_MS,
 } from '../../../../src/platform/webview/webkit/downloads/download-leftovers.js';
+import { SITE_JSON } from '../../../support/site-values.js';
+
+/** What the app's staging folders are called, from site.json's command. */
+const STAGING = `.${SITE_JSON.command}-download-`;
 
 const NAMES: { input: string; expected: string }[] = [
   { input: 'report.txt', expected: 'report.txt' },
@@ -274,14 +278,14 @@ for (const { what, clickedMsAgo, uri, admitted } of PAGE_MADE) {
 const UUID = '5c1d8c61-3c8e-4c2b-9a55-0d6f2c9e4b1a';
 const HOUR = 60 * 60 * 1000;
 const LEFTOVERS: { name: string; ageMs: number; leftover: boolean }[] = [
-  { name: `.quillmere-download-${UUID}`, ageMs: 2 * HOUR, leftover: true },
-  { name: `.quillmere-download-${UUID}`, ageMs: LEFTOVER_AGE_MS + 1, leftover: true },
-  { name: `.quillmere-download-${UUID}`, ageMs: LEFTOVER_AGE_MS, leftover: false },
-  { name: `.quillmere-download-${UUID}`, ageMs: 60_000, leftover: false },
-  { name: '.quillmere-download-notes', ageMs: 2 * HOUR, leftover: false },
-  { name: `quillmere-download-${UUID}`, ageMs: 2 * HOUR, leftover: false },
-  { name: `.quillmere-download-${UUID.toUpperCase()}`, ageMs: 2 * HOUR, leftover: false },
-  { name: `.quillmere-download-${UUID}.bak`, ageMs: 2 * HOUR, leftover: false },
+  { name: `${STAGING}${UUID}`, ageMs: 2 * HOUR, leftover: true },
+  { name: `${STAGING}${UUID}`, ageMs: LEFTOVER_AGE_MS + 1, leftover: true },
+  { name: `${STAGING}${UUID}`, ageMs: LEFTOVER_AGE_MS, leftover: false },
+  { name: `${STAGING}${UUID}`, ageMs: 60_000, leftover: false },
+  { name: `${STAGING}notes`, ageMs: 2 * HOUR, leftover: false },
+  { name: `${STAGING.slice(1)}${UUID}`, ageMs: 2 * HOUR, leftover: false },
+  { name: `${STAGING}${UUID.toUpperCase()}`, ageMs: 2 * HOUR, leftover: false },
+  { name: `${STAGING}${UUID}.bak`, ageMs: 2 * HOUR, leftover: false },
 ];
 for (const { name, ageMs, leftover } of LEFTOVERS) {
   test(`download leftovers: ${name}, untouched for ${ageMs} ms, ${leftover ? 'goes' : 'stays'}`, () => {

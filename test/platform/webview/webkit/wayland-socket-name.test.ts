@@ -4,6 +4,7 @@ import {
   linkNameFor,
   socketNameInRuntimeDir,
 } from '../../../../src/platform/webview/webkit/engine/wayland-socket-name.js';
+import { SITE_JSON, literally } from '../../../support/site-values.js';
 
 const displays: { input: [string, string]; expected: string | null }[] = [
   { input: ['/run/user/1000/wayland-0', '/run/user/1000'], expected: 'wayland-0' },
@@ -24,7 +25,7 @@ for (const { input, expected } of displays) {
 
 test('a socket elsewhere gets a link name of its own, the same every run', () => {
   const first = linkNameFor('/tmp/a/wayland-0');
-  assert.match(first, /^quillmere-wayland-[0-9a-f]{8}$/);
+  assert.match(first, new RegExp(`^${literally(SITE_JSON.command)}-wayland-[0-9a-f]{8}$`));
   assert.equal(linkNameFor('/tmp/a/wayland-0'), first);
   assert.notEqual(linkNameFor('/tmp/b/wayland-0'), first);
 });

@@ -1,8 +1,12 @@
-/** What every staging folder of a download is called: this, then a random UUID. */
-export const STAGING_FOLDER_PREFIX = '.quillmere-download-';
+import { APP_COMMAND } from '../../../ui/app-command.js';
 
-const STAGING_FOLDER_NAME =
-  /^\.quillmere-download-[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+/** What every staging folder of a download is called: this, then a random UUID. */
+export const STAGING_FOLDER_PREFIX = `.${APP_COMMAND}-download-`;
+
+const STAGING_FOLDER_NAME = new RegExp(
+  `^${STAGING_FOLDER_PREFIX.replace(/[.+]/g, '\\$&')}` +
+    '[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$',
+);
 
 /**
  * How long a staging folder stays untouched before a start takes it for one

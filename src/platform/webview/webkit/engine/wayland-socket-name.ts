@@ -1,3 +1,5 @@
+import { APP_COMMAND } from '../../../ui/app-command.js';
+
 /**
  * The name of the Wayland socket at `display` (an absolute path, as GTK also
  * accepts in `WAYLAND_DISPLAY`) relative to the runtime folder `runtimeDir`,
@@ -22,5 +24,5 @@ export function linkNameFor(display: string): string {
     hash ^= display.charCodeAt(i);
     hash = Math.imul(hash, 0x01000193) >>> 0;
   }
-  return `quillmere-wayland-${hash.toString(16).padStart(8, '0')}`;
+  return `${APP_COMMAND}-wayland-${hash.toString(16).padStart(8, '0')}`;
 }

@@ -47,7 +47,7 @@ export function replaceMenuEntry(
   const position = items.findIndex((item) => item.get_stock_action() === stockAction);
   if (position < 0) return;
   // The menu's actions share one group, so each needs a name of its own.
-  const action = Gio.SimpleAction.new(`quillmere-${stockAction}`, null);
+  const action = Gio.SimpleAction.new(`app-${stockAction}`, null);
   action.connect('activate', guarded(`context menu: ${label}`, activate));
   const item = items[position];
   if (item !== undefined) menu.remove(item);

@@ -2,7 +2,7 @@ import type WebKitT from 'gi://WebKit?version=6.0';
 import type { WebKitNamespace } from '../engine/webkit-namespace.js';
 
 /** A script world of our own: pages can neither see nor change what runs in it. */
-const REVEAL_WORLD = 'quillmere-reveal';
+const REVEAL_WORLD = 'app-reveal';
 
 /**
  * Runs in every page, in our own world: when the viewport gets shorter (a

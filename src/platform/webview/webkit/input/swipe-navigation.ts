@@ -17,7 +17,7 @@ import type { WebKitNamespace } from '../engine/webkit-namespace.js';
 const GESTURE_PAUSE_MS = 150;
 
 /** A script world of our own: pages can neither see nor change what runs in it. */
-const SWIPE_WORLD = 'quillmere-swipe';
+const SWIPE_WORLD = 'app-swipe';
 
 /**
  * Runs in every page, in our own world: notes whether the horizontal wheel
