@@ -27,7 +27,13 @@ const FIELDS = {
     'an https: address like https://example.org/ (no credentials, spaces, < > & ")',
   ],
   bandColor: [(v) => /^#[0-9a-f]{6}$/i.test(v), 'a colour like #3d4e5b'],
-  icon: [(v) => v.endsWith('.svg') && existsSync(join(ROOT, v)), 'an SVG file in the repository'],
+  // An SVG, or the largest of the PNG sizes `npm run create` writes for the app id.
+  icon: [
+    (v, site) =>
+      (v.endsWith('.svg') || v === `data/icons/hicolor/512x512/apps/${site.appId}.png`) &&
+      existsSync(join(ROOT, v)),
+    'an SVG file in the repository, or data/icons/hicolor/512x512/apps/<appId>.png',
+  ],
   symbolicIcon: [
     (v) => v.endsWith('.svg') && existsSync(join(ROOT, v)),
     'an SVG file in the repository',
@@ -53,7 +59,7 @@ export function readSite(file = SITE_FILE) {
   const site = JSON.parse(readFileSync(file, 'utf8'));
   for (const [field, [valid, expected]] of Object.entries(FIELDS)) {
     const value = site[field];
-    if (typeof value !== 'string' || !valid(value)) {
+    if (typeof value !== 'string' || !valid(value, site)) {
       throw new Error(`site.json: ${field} is ${JSON.stringify(value)}; expected ${expected}`);
     }
   }

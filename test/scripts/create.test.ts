@@ -153,7 +153,12 @@ void test('create: a full manifest gives every field, its SVG icon and its monoc
   assert.equal(site['startAddress'], `${server.origin}/`);
   assert.equal(site['homepage'], `${server.origin}/`);
   assert.equal(site['name'], manifest['name']);
-  assert.equal(site['command'], String(manifest['short_name']).toLowerCase());
+  // Not the short name, which begins the summary: lintian refuses such a package.
+  assert.equal(site['command'], 'harbour-notes');
+  assert.match(
+    result.stdout,
+    /command "harbour-notes": the manifest's name \(not "notes", which begins the summary/,
+  );
   // Its first sentence, without the full stop.
   assert.equal(site['summary'], String(manifest['description']).split('.')[0]);
   assert.equal(site['bandColor'], String(manifest['theme_color']).toLowerCase());

@@ -29,6 +29,11 @@ const rejected: { change: Record<string, unknown>; message: RegExp }[] = [
     message: /bandColor is "3d4e5b"; expected a colour like #3d4e5b/,
   },
   { change: { icon: 'data/none.svg' }, message: /icon is "data\/none.svg"; expected an SVG file/ },
+  {
+    change: { icon: 'test/fixtures/create-full/app/icon-192.png' },
+    message:
+      /icon is ".*icon-192.png"; expected an SVG file in the repository, or data\/icons\/hicolor\/512x512\/apps\/<appId>.png/,
+  },
   { change: { email: 42 }, message: /email is 42; expected an e-mail address/ },
   {
     change: { homepage: 'http://example.org/' },

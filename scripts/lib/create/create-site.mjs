@@ -140,15 +140,6 @@ export async function createSite(options) {
     from: `${name.from} (no short_name)`,
   };
 
-  const command = firstOf(
-    [
-      [shortName.value, shortName.from],
-      [name.value, name.from],
-      [host.split('.').find((l) => l !== 'www'), 'the address'],
-    ],
-    (v) => (typeof v === 'string' ? commandOf(v) : null),
-  ) ?? { value: 'site-app', from: 'nothing: no name has Latin letters or digits' };
-
   let appId;
   if (options.appId) appId = { value: options.appId, from: '--app-id' };
   else {
@@ -175,6 +166,25 @@ export async function createSite(options) {
   };
   if (summary.from.startsWith('the name'))
     missing.push('a description (manifest description, <meta name="description">)');
+
+  // Debian refuses a package whose description begins with the package's own name.
+  const begins = (made) =>
+    new RegExp(`^${made.replace(/[.+]/g, '\\$&')}\\b`, 'i').test(summary.value);
+  const command = firstOf(
+    [
+      [shortName.value, shortName.from],
+      [name.value, name.from],
+      [host.split('.').find((l) => l !== 'www'), 'the address'],
+    ],
+    (v) => {
+      const made = typeof v === 'string' ? commandOf(v) : null;
+      return made === null || begins(made) ? null : made;
+    },
+  ) ?? { value: 'site-app', from: 'nothing: no name has Latin letters or digits' };
+  const shortCommand = commandOf(shortName.value);
+  if (shortCommand !== null && shortCommand !== command.value && begins(shortCommand)) {
+    command.from += ` (not "${shortCommand}", which begins the summary: Debian refuses a package whose description begins with its name)`;
+  }
 
   const themeMetas = meta('theme-color');
   const themeMeta =
