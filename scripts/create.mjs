@@ -9,8 +9,10 @@
 // writes into another folder laid out the same way. An existing site.json is
 // replaced only with --force. It prints each value with where it came from,
 // and what the site did not say.
+import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { ROOT } from './lib/project.mjs';
+import { readSite } from './lib/site.mjs';
 import { CreateError, createSite } from './lib/create/create-site.mjs';
 
 function fail(message) {
@@ -38,10 +40,15 @@ if (positionals.length !== 1) {
   fail("give the site's address, e.g. npm run create -- https://example.org/");
 }
 
+// npm runs scripts in the checkout; a relative --out means the folder the person was in.
+const out = resolve(
+  values.out === undefined ? ROOT : resolve(process.env.INIT_CWD ?? '.', values.out),
+);
+
 try {
   const result = await createSite({
     address: positionals[0],
-    out: values.out ?? ROOT,
+    out,
     force: values.force,
     appId: values['app-id'],
     developer: values.developer,
@@ -57,8 +64,17 @@ try {
     console.log('create: left out');
     for (const line of result.skipped) console.log(`  ${line}`);
   }
-  console.log(`create: wrote into ${values.out ?? ROOT}`);
+  console.log(`create: wrote into ${out}`);
   for (const file of result.files) console.log(`  ${file}`);
+  if (out === resolve(ROOT)) {
+    // What the build will say of it, now rather than at `npm run package`.
+    try {
+      readSite();
+    } catch (error) {
+      fail(`${error.message}: change it in site.json before building`);
+    }
+    console.log('create: site.json passes the checks; `npm run package` makes its package');
+  }
 } catch (error) {
   if (error instanceof CreateError) fail(`${error.message}; nothing written`);
   throw error;

@@ -70,6 +70,8 @@ async function createInto(checkout: string, fixture: string): Promise<void> {
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
     const status = await new Promise((resolve) => child.on('close', resolve));
     assert.equal(status, 0, output);
+    // Written into the checkout itself, it is checked there at once.
+    assert.match(output, /^create: site\.json passes the checks/m);
   } finally {
     await server.stop();
   }

@@ -16,7 +16,7 @@ import { EXPECTED_START_ADDRESS, checkStartAddress } from '../start-address.mjs'
 import { cssColorToHex } from './css-color.mjs';
 import { FetchError, fetchHttps } from './fetch-site.mjs';
 import { manifestIcons, pageIcons } from './icon-choice.mjs';
-import { ICON_SIZES, drawIcon, placeholderSvg, takeIcon } from './icons.mjs';
+import { ICON_SIZES, drawIcon, loaderHint, placeholderSvg, takeIcon } from './icons.mjs';
 import { readHead } from './page-head.mjs';
 import { silhouetteOf, silhouetteSvg } from './silhouette.mjs';
 import { appIdOf, cleanLine, commandOf, summaryOf } from './site-fields.mjs';
@@ -256,7 +256,9 @@ export async function createSite(options) {
         [...pngs].map(([size, path]) => ({ size, path })),
       );
       if ('error' in drawn)
-        throw new CreateError(`could not draw a placeholder icon: ${drawn.error}`);
+        throw new CreateError(
+          `could not draw a placeholder icon: ${drawn.error}${loaderHint('svg', drawn.error)}`,
+        );
       icon = {
         kind: 'svg',
         pngs,

@@ -79,8 +79,12 @@ export async function takeIcon(icon, dir) {
     source,
     [...pngs].map(([size, path]) => ({ size, path })),
   );
-  if ('error' in drawn)
-    return { ok: false, reason: `it could not be read as ${KIND_NAMES[kind]}: ${drawn.error}` };
+  if ('error' in drawn) {
+    return {
+      ok: false,
+      reason: `it could not be read as ${KIND_NAMES[kind]}: ${drawn.error}${loaderHint(kind, drawn.error)}`,
+    };
+  }
   if (drawn.format !== kind) {
     return {
       ok: false,
@@ -96,6 +100,13 @@ export async function takeIcon(icon, dir) {
     pngs,
     grid: drawn.grid,
   };
+}
+
+/** GdkPixbuf draws SVGs with librsvg's loader, which a system may lack. */
+export function loaderHint(kind, error) {
+  return kind === 'svg' && /recogni[sz]e|unrecogni[sz]ed|unknown/i.test(error)
+    ? ' (GdkPixbuf has no SVG loader here: install librsvg2-common)'
+    : '';
 }
 
 /**

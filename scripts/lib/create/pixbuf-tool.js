@@ -64,6 +64,9 @@ try {
   print(JSON.stringify({ format, width, height, grid }));
 } catch (error) {
   // GdkPixbuf names the file, which is the caller's temporary copy; the reason is what counts.
-  print(JSON.stringify({ error: error.message.replace(/^[^“]*“[^”]*”:\s*/, '') }));
+  const reason = error.message
+    .replace(/^Failed to load image “[^”]*”:\s*/, '')
+    .replace(/ for file “[^”]*”/, '');
+  print(JSON.stringify({ error: reason }));
   System.exit(0);
 }
