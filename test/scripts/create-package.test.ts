@@ -4,9 +4,9 @@
 // package lintian passes, with every icon size under the new app id.
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, test } from 'node:test';
 import { fixtureDir } from '../support/fixture-dir.js';
@@ -36,14 +36,15 @@ function run(command: string, args: string[], cwd: string): string {
   return result.stdout;
 }
 
-/** The checkout's files as git sees them, its build and its npm packages, in a folder of its own. */
+/** What is not the checkout's own source: git's, npm's, the build's and the bench's. */
+const NOT_SOURCE = new Set(['.git', 'node_modules', 'dist', 'bench-results']);
+
+/** The checkout's sources, its build and its npm packages, in a folder of its own. */
 function copyCheckout(into: string): void {
-  const files = run('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], ROOT)
-    .split('\0')
-    .filter((f) => f !== '');
-  for (const file of files) {
-    mkdirSync(dirname(join(into, file)), { recursive: true });
-    cpSync(join(ROOT, file), join(into, file), { preserveTimestamps: true });
+  // Not through git: the Debian 13 root has none.
+  for (const entry of readdirSync(ROOT)) {
+    if (NOT_SOURCE.has(entry) || entry.endsWith('.log')) continue;
+    cpSync(join(ROOT, entry), join(into, entry), { recursive: true, preserveTimestamps: true });
   }
   cpSync(join(ROOT, 'dist'), join(into, 'dist'), { recursive: true, preserveTimestamps: true });
   symlinkSync(join(ROOT, 'node_modules'), join(into, 'node_modules'));
