@@ -5,7 +5,15 @@
 // NODE_EXTRA_CA_CERTS, as a site owner with a private authority would.
 import assert from 'node:assert/strict';
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -344,13 +352,17 @@ void test('create: a redirect to plain http: is refused', async () => {
   assert.ok(!existsSync(out));
 });
 
-void test('create: an existing site.json is kept unless --force, which keeps its developer and email', async () => {
+void test("create: an existing site.json is kept unless --force, which keeps the same site's developer and email", async () => {
   const server = await serve('create-none');
   const out = freshOut();
   const earlier = { developer: 'Tide Office', email: 'office@tide.example' };
-  const text = `${JSON.stringify({ ...earlier, name: 'Earlier' })}\n`;
-  execFileSync('mkdir', ['-p', out]);
-  writeFileSync(join(out, 'site.json'), text);
+  const write = (startAddress: string): string => {
+    const text = `${JSON.stringify({ ...earlier, startAddress, name: 'Earlier' })}\n`;
+    writeFileSync(join(out, 'site.json'), text);
+    return text;
+  };
+  mkdirSync(out);
+  const text = write(`${server.origin}/`);
 
   const kept = await create([`${server.origin}/`, '--out', out]);
   assert.equal(kept.status, 1);
@@ -363,4 +375,10 @@ void test('create: an existing site.json is kept unless --force, which keeps its
   assert.equal(site['name'], 'Tide and Times');
   assert.equal(site['developer'], earlier.developer);
   assert.equal(site['email'], earlier.email);
+
+  // Another site's maker is not this one's.
+  write('https://other.example/');
+  const replaced = created(await create([`${server.origin}/`, '--out', out, '--force']), out);
+  assert.notEqual(replaced['developer'], earlier.developer);
+  assert.notEqual(replaced['email'], earlier.email);
 });

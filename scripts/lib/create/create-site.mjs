@@ -69,6 +69,7 @@ export async function createSite(options) {
       `${siteFile} exists already; --force replaces it (and the icons it names)`,
     );
   }
+  // Who makes the app is not on the site: a site.json for the same site keeps it.
   let earlier = {};
   if (existsSync(siteFile)) {
     try {
@@ -76,6 +77,7 @@ export async function createSite(options) {
     } catch {
       earlier = {};
     }
+    if (earlier?.startAddress !== address) earlier = {};
   }
 
   const took = [];
@@ -215,7 +217,7 @@ export async function createSite(options) {
     option
       ? { value: option, from: `--${field}` }
       : typeof earlier[field] === 'string' && earlier[field] !== ''
-        ? { value: earlier[field], from: `the site.json it replaces` }
+        ? { value: earlier[field], from: 'the site.json it replaces, for the same site' }
         : fallback;
   const developer = ownerValue('developer', options.developer, {
     value: name.value,
