@@ -15,7 +15,8 @@ const load = async <T>(name: string): Promise<T> =>
   (await import(new URL(`../../../scripts/lib/create/${name}.mjs`, import.meta.url).href)) as T;
 const { cssColorToHex } = await load<typeof Colors>('css-color');
 const { readHead } = await load<typeof Head>('page-head');
-const { appIdOf, cleanLine, commandOf, summaryOf } = await load<typeof Fields>('site-fields');
+const { appIdOf, cleanLine, commandOf, domainOf, summaryOf } =
+  await load<typeof Fields>('site-fields');
 const { largestSide, manifestIcons, pageIcons } = await load<typeof Choice>('icon-choice');
 const { claimedKind, sniffImage } = await load<typeof Bytes>('image-bytes');
 const { silhouetteOf, silhouetteSvg } = await load<typeof Silhouette>('silhouette');
@@ -123,10 +124,12 @@ const ids: [string, string, string | null][] = [
   ['https://127.0.0.1:8443/', 'Notes', null],
   ['https://[::1]/', 'Notes', null],
   ['https://localhost/', 'Notes', null],
+  ['https://www.com/', 'Notes', null],
 ];
 for (const [address, name, expected] of ids) {
   void test(`app id of ${address} and ${JSON.stringify(name)} → ${String(expected)}`, () => {
     assert.equal(appIdOf(address, name), expected);
+    assert.equal(domainOf(address) === null, expected === null);
   });
 }
 

@@ -173,6 +173,9 @@ void test('create: a full manifest gives every field, its SVG icon and its monoc
   // No domain name to make an id from: a placeholder named after the short name, said so.
   assert.equal(site['appId'], `org.example.${String(manifest['short_name'])}`);
   assert.match(result.stdout, /appId .*a placeholder: the address has no domain name/);
+  // Debian refuses a maintainer at an IP address.
+  assert.doesNotMatch(site['email'], /@127\.0\.0\.1$/);
+  assert.match(result.stdout, /email "[^"]+": a placeholder: the address has no domain name/);
   assert.match(result.stdout, /name "[^"]+": the manifest's name/);
   assert.match(result.stdout, /bandColor "[^"]+": the manifest's theme_color/);
 

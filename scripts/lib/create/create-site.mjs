@@ -14,15 +14,13 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { EXPECTED_START_ADDRESS, checkStartAddress } from '../start-address.mjs';
 import { cssColorToHex } from './css-color.mjs';
-import { FetchError, fetchHttps } from './fetch-site.mjs';
 import { manifestIcons, pageIcons } from './icon-choice.mjs';
-import { ICON_SIZES, drawIcon, loaderHint, placeholderSvg, takeIcon } from './icons.mjs';
-import { readHead } from './page-head.mjs';
-import { silhouetteOf, silhouetteSvg } from './silhouette.mjs';
-import { appIdOf, cleanLine, commandOf, summaryOf } from './site-fields.mjs';
+import { ICON_SIZES } from './icons.mjs';
+import { siteIcons } from './site-icons.mjs';
+import { CreateError, fetchSources } from './site-sources.mjs';
+import { appIdOf, cleanLine, commandOf, domainOf, summaryOf } from './site-fields.mjs';
 
-/** A reason to stop with nothing written. */
-export class CreateError extends Error {}
+export { CreateError };
 
 /** The band's colour when the site names none: a neutral dark grey. */
 export const DEFAULT_BAND = '#3d3846';
@@ -41,12 +39,10 @@ export function iconPaths(appId) {
 function firstOf(candidates, clean = cleanLine) {
   for (const [value, from] of candidates) {
     const cleaned = clean(value);
-    if (cleaned) return { value: cleaned, from, raw: value };
+    if (cleaned) return { value: cleaned, from };
   }
   return null;
 }
-
-const decode = (bytes) => new TextDecoder('utf-8').decode(bytes);
 
 /**
  * @param {{ address: string, out: string, force?: boolean, appId?: string, developer?: string, email?: string }} options
@@ -69,64 +65,22 @@ export async function createSite(options) {
       `${siteFile} exists already; --force replaces it (and the icons it names)`,
     );
   }
+  const notes = { took: [], missing: [], skipped: [] };
+  const { took, missing, skipped } = notes;
+
   // Who makes the app is not on the site: a site.json for the same site keeps it.
   let earlier = {};
   if (existsSync(siteFile)) {
     try {
-      earlier = JSON.parse(readFileSync(siteFile, 'utf8'));
-    } catch {
-      earlier = {};
-    }
-    if (earlier?.startAddress !== address) earlier = {};
-  }
-
-  const took = [];
-  const missing = [];
-  const skipped = [];
-
-  let page;
-  try {
-    page = await fetchHttps(address, {
-      limit: 4 * 1024 * 1024,
-      accept: 'text/html,application/xhtml+xml',
-    });
-  } catch (error) {
-    if (error instanceof FetchError) throw new CreateError(error.message);
-    throw error;
-  }
-  if (page.status !== 200)
-    throw new CreateError(`${page.url} answered ${page.status}, not its page`);
-  if (page.url !== address) took.push(`the root page from ${page.url}, where ${address} redirects`);
-  const head = /html/i.test(page.contentType) ? readHead(decode(page.bytes)) : readHead('');
-  if (!/html/i.test(page.contentType))
-    missing.push(`an HTML page at ${page.url} (it is ${page.contentType || 'of no type'})`);
-  const base = new URL(head.base ?? page.url, page.url).href;
-  const meta = (name) => head.metas.filter((m) => m.name === name);
-
-  // The web app manifest, if the page names one that reads as JSON.
-  let manifest = {};
-  let manifestUrl = null;
-  const manifestLink = head.links.find((l) => l.rel.includes('manifest'));
-  if (manifestLink === undefined) {
-    missing.push('a web app manifest (the page has no <link rel="manifest">)');
-  } else {
-    manifestUrl = new URL(manifestLink.href, base).href;
-    try {
-      const answer = await fetchHttps(manifestUrl, {
-        limit: 1024 * 1024,
-        accept: 'application/manifest+json,application/json',
-      });
-      if (answer.status !== 200) throw new FetchError(`it answered ${answer.status}`);
-      const parsed = JSON.parse(decode(answer.bytes));
-      if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed))
-        throw new FetchError('it is not a JSON object');
-      manifest = parsed;
-      manifestUrl = answer.url;
+      earlier = JSON.parse(readFileSync(siteFile, 'utf8')) ?? {};
     } catch (error) {
-      skipped.push(`the manifest ${manifestUrl}: ${error.message}`);
-      manifestUrl = null;
+      skipped.push(`the developer and email of the site.json it replaces: ${error.message}`);
     }
+    if (earlier.startAddress !== address) earlier = {};
   }
+
+  const { head, base, manifest, manifestUrl } = await fetchSources(address, notes);
+  const meta = (name) => head.metas.filter((m) => m.name === name);
   const fromManifest = (field) => [manifest[field], `the manifest's ${field}`];
   const host = new URL(address).hostname;
 
@@ -223,102 +177,45 @@ export async function createSite(options) {
     value: name.value,
     from: 'the name: a site does not say who makes it; set developer (or --developer)',
   });
-  const email = ownerValue('email', options.email, {
-    value: `webmaster@${host.replace(/^www\./, '')}`,
-    from: 'a guess from the host: set email (or --email)',
-  });
+  // Debian refuses a maintainer at an IP address or at a bare name like localhost.
+  const domain = domainOf(address);
+  const email = ownerValue(
+    'email',
+    options.email,
+    domain !== null
+      ? { value: `webmaster@${domain}`, from: 'a guess from the domain: set email (or --email)' }
+      : {
+          value: 'webmaster@example.org',
+          from: 'a placeholder: the address has no domain name; set email (or --email)',
+        },
+  );
 
   // Icons, into a folder of their own until all is known.
   const work = mkdtempSync(join(tmpdir(), 'create-site-'));
   try {
     const paths = iconPaths(appId.value);
-    const staged = new Map();
-    const manifestAny =
-      manifestUrl === null ? [] : manifestIcons(manifest.icons, manifestUrl, 'any');
-    if (manifestUrl !== null && manifestAny.length === 0) missing.push('icons in the manifest');
-    const offered = [...manifestAny, ...pageIcons(head.links, base)];
-    let icon = null;
-    for (const [index, candidate] of offered.entries()) {
-      const taken = await takeIcon(candidate, join(work, `icon-${index}`));
-      if (taken.ok) {
-        icon = { ...taken, candidate };
-        break;
-      }
-      skipped.push(`the icon ${candidate.url} (from ${candidate.from}): ${taken.reason}`);
-    }
-    let iconFrom;
-    const placeholder = icon === null;
-    if (placeholder) {
-      missing.push('a PNG or SVG icon that could be used');
-      const svg = join(work, 'placeholder.svg');
-      writeFileSync(svg, placeholderSvg(name.value, bandColor.value));
-      const pngs = new Map(ICON_SIZES.map((n) => [n, join(work, `placeholder-${n}.png`)]));
-      const drawn = drawIcon(
-        svg,
-        [...pngs].map(([size, path]) => ({ size, path })),
-      );
-      if ('error' in drawn)
-        throw new CreateError(
-          `could not draw a placeholder icon: ${drawn.error}${loaderHint('svg', drawn.error)}`,
-        );
-      icon = {
-        kind: 'svg',
-        pngs,
-        grid: drawn.grid,
-        bytes: readFileSync(svg),
-        width: 128,
-        height: 128,
-      };
-      iconFrom =
-        "a placeholder (the first letter of the name on the band colour): replace it with the site's own";
-    } else {
-      const side = Math.max(icon.width, icon.height);
-      iconFrom = `${icon.candidate.url} (from ${icon.candidate.from}, ${icon.kind === 'svg' ? 'SVG' : `PNG ${icon.width}×${icon.height}`})`;
-      if (icon.kind === 'png' && side < 512) {
-        iconFrom += `; the sizes above ${side} px are scaled up from it and look soft: a larger icon would look sharper`;
-      }
-    }
-    for (const [n, file] of icon.pngs) staged.set(paths.png.get(n), file);
-    if (icon.kind === 'svg') {
-      const svg = join(work, 'icon.svg');
-      writeFileSync(svg, icon.bytes);
-      staged.set(paths.svg, svg);
-    }
-    took.push(`icon: ${iconFrom}`);
-
-    // The symbolic icon: the site's monochrome one, else a silhouette.
-    let symbolic = null;
-    let symbolicFrom = null;
+    const offered = manifestUrl === null ? [] : manifestIcons(manifest.icons, manifestUrl, 'any');
+    if (manifestUrl !== null && offered.length === 0) missing.push('icons in the manifest');
     const monochrome =
       manifestUrl === null ? [] : manifestIcons(manifest.icons, manifestUrl, 'monochrome');
-    for (const [index, candidate] of monochrome.entries()) {
-      const taken = await takeIcon(candidate, join(work, `monochrome-${index}`));
-      if (!taken.ok) {
-        skipped.push(`the monochrome icon ${candidate.url}: ${taken.reason}`);
-        continue;
-      }
-      symbolic =
-        taken.kind === 'svg'
-          ? taken.bytes
-          : silhouetteSvg(silhouetteOf(taken.grid, { alphaOnly: true }).mask);
-      symbolicFrom = `${candidate.url} (the manifest's monochrome icon${taken.kind === 'svg' ? '' : ', its shape traced'})`;
-      break;
+    if (manifestUrl !== null && monochrome.length === 0) {
+      missing.push('a monochrome icon for the symbolic icon');
     }
-    if (symbolic === null) {
-      if (manifestUrl !== null) missing.push('a monochrome icon for the symbolic icon');
-      const { mask, from } = silhouetteOf(icon.grid, { contrastOnly: placeholder });
-      symbolic = silhouetteSvg(mask);
-      symbolicFrom = {
-        shape: "a silhouette of the icon's shape",
-        contrast: "a silhouette of what stands out from the icon's background",
-        square:
-          "the icon's outline, a plain square: the icon has no shape to trace; draw a symbolic icon",
-      }[from];
-    }
-    const symbolicFile = join(work, 'symbolic.svg');
-    writeFileSync(symbolicFile, symbolic);
-    staged.set(paths.symbolic, symbolicFile);
-    took.push(`symbolic icon: ${symbolicFrom}`);
+    const icons = await siteIcons({
+      offered: [...offered, ...pageIcons(head.links, base)],
+      monochrome,
+      name: name.value,
+      bandColor: bandColor.value,
+      work,
+      notes,
+    });
+    const staged = new Map([...icons.pngs].map(([n, file]) => [paths.png.get(n), file]));
+    const written = (file, bytes) => {
+      writeFileSync(join(work, file), bytes);
+      return join(work, file);
+    };
+    if (icons.svg !== null) staged.set(paths.svg, written('icon.svg', icons.svg));
+    staged.set(paths.symbolic, written('symbolic.svg', icons.symbolic));
 
     const site = {
       startAddress: address,
@@ -330,7 +227,7 @@ export async function createSite(options) {
       email: email.value,
       homepage: address,
       bandColor: bandColor.value,
-      icon: icon.kind === 'svg' ? paths.svg : paths.png.get(512),
+      icon: icons.svg !== null ? paths.svg : paths.png.get(512),
       symbolicIcon: paths.symbolic,
     };
     took.unshift(

@@ -58,23 +58,32 @@ export function commandOf(name) {
 }
 
 /**
- * The app id: the host's names reversed ("www." left out), then the short
- * name in CamelCase, as org.example.Notes for https://www.example.org/ and
- * "Notes". Parts that start with a digit get "_" in front and "-" becomes
- * "_", as D-Bus names want. An address without a domain name (an IP address,
- * a single name like "localhost") gives null.
+ * The domain name of an address, "www." left out; null for an IP address or a
+ * single name like "localhost", which name no one's domain.
+ * @param {string} address
+ */
+export function domainOf(address) {
+  const host = new URL(address).hostname.replace(/\.$/, '');
+  if (/^[\d.]+$/.test(host) || host.startsWith('[') || !host.includes('.')) return null;
+  const domain = host.replace(/^www\./, '');
+  return domain.includes('.') ? domain : null;
+}
+
+/**
+ * The app id: the domain's names reversed, then the short name in CamelCase,
+ * as org.example.Notes for https://www.example.org/ and "Notes". Parts that
+ * start with a digit get "_" in front and "-" becomes "_", as D-Bus names
+ * want. An address without a domain name gives null.
  * @param {string} address
  * @param {string} name
  */
 export function appIdOf(address, name) {
-  const host = new URL(address).hostname.replace(/\.$/, '');
-  if (/^[\d.]+$/.test(host) || host.startsWith('[') || !host.includes('.')) return null;
-  const labels = host.split('.').filter((l, i) => !(i === 0 && l === 'www'));
-  if (labels.length < 2) return null;
+  const domain = domainOf(address);
+  if (domain === null) return null;
   const last = wordsOf(name)
     .map((w) => w[0].toUpperCase() + w.slice(1))
     .join('');
-  const parts = [...labels.reverse(), last === '' ? 'App' : last].map((p) =>
+  const parts = [...domain.split('.').reverse(), last === '' ? 'App' : last].map((p) =>
     (/^\d/.test(p) ? `_${p}` : p).replace(/-/g, '_'),
   );
   return parts.join('.');
