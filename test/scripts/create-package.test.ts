@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { after, before, test } from 'node:test';
 import { fixtureDir } from '../support/fixture-dir.js';
 import { startHttpsFixtureServer } from '../support/https-fixture-server.js';
+import { profileEnvironment } from '../support/profile-environment.js';
 import { TestAuthority } from '../support/test-authority.js';
 import type * as Site from '../../scripts/lib/site.mjs';
 
@@ -62,7 +63,12 @@ async function createInto(checkout: string, fixture: string): Promise<void> {
       ['scripts/create.mjs', `${server.origin}/`, '--out', checkout, '--force'],
       {
         cwd: checkout,
-        env: { ...process.env, NODE_EXTRA_CA_CERTS: join(authority.dir, 'ca.pem') },
+        env: {
+          ...process.env,
+          ...profileEnvironment(join(work, 'profile')),
+          HOME: join(work, 'home'),
+          NODE_EXTRA_CA_CERTS: join(authority.dir, 'ca.pem'),
+        },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     );

@@ -24,6 +24,7 @@ import {
   unusedPort,
   type HttpsFixtureServer,
 } from '../support/https-fixture-server.js';
+import { profileEnvironment } from '../support/profile-environment.js';
 import { TestAuthority } from '../support/test-authority.js';
 import type * as Colors from '../../scripts/lib/create/css-color.mjs';
 
@@ -78,7 +79,11 @@ function freshOut(): string {
 
 /** Runs the script as `npm run create -- ARGS` does, trusting the tests' authority unless told not to. */
 function create(args: string[], { trust = true } = {}): Promise<Created> {
-  const env: NodeJS.ProcessEnv = { ...process.env, HOME: join(work, 'home') };
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    HOME: join(work, 'home'),
+    ...profileEnvironment(join(work, 'profile')),
+  };
   delete env['NODE_EXTRA_CA_CERTS'];
   if (trust) env['NODE_EXTRA_CA_CERTS'] = join(authority.dir, 'ca.pem');
   // Asynchronous: the fixture servers answer from this process.
