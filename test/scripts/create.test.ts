@@ -342,6 +342,18 @@ void test('create: addresses the app would not open are refused before anything 
   assert.deepEqual(server.requests, []);
 });
 
+void test('create: a page in the charset its Content-Type names', async () => {
+  const server = await serve('create-none', {
+    '/': (_request, response) => {
+      response.writeHead(200, { 'content-type': 'text/html; charset=ISO-8859-1' });
+      response.end(Buffer.from('<title>Caf\u00e9 Cr\u00e8me</title>', 'latin1'));
+    },
+  });
+  const out = freshOut();
+  const site = created(await create([`${server.origin}/`, '--out', out]), out);
+  assert.equal(site['name'], 'Caf\u00e9 Cr\u00e8me');
+});
+
 void test('create: a redirect to plain http: is refused', async () => {
   let origin = '';
   const server = await serve('create-full', {

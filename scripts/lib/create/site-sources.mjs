@@ -7,7 +7,16 @@ import { readHead } from './page-head.mjs';
 /** A reason to stop with nothing written. */
 export class CreateError extends Error {}
 
-const decode = (bytes) => new TextDecoder('utf-8').decode(bytes);
+/** Text in the charset its Content-Type names (UTF-8 when it names none, or one unknown here). */
+function decode(bytes, contentType = '') {
+  const charset = /charset\s*=\s*"?([\w.:-]+)/i.exec(contentType)?.[1] ?? 'utf-8';
+  try {
+    return new TextDecoder(charset).decode(bytes);
+  } catch (error) {
+    if (!(error instanceof RangeError)) throw error;
+    return new TextDecoder('utf-8').decode(bytes);
+  }
+}
 
 /**
  * @param {string} address a checked start address
@@ -38,7 +47,7 @@ export async function fetchSources(address, notes) {
   const isHtml = /html/i.test(page.contentType);
   if (!isHtml)
     notes.missing.push(`an HTML page at ${page.url} (it is ${page.contentType || 'of no type'})`);
-  const head = readHead(isHtml ? decode(page.bytes) : '');
+  const head = readHead(isHtml ? decode(page.bytes, page.contentType) : '');
   const base = new URL(head.base ?? page.url, page.url).href;
 
   const link = head.links.find((l) => l.rel.includes('manifest'));
