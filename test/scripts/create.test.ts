@@ -276,6 +276,10 @@ void test('create: broken icons are left out, each with its reason, and a placeh
   const at = (path: string): string => `${server.origin}${path}`.replace(/[.?]/g, '\\$&');
 
   for (const [path, reason] of [
+    [
+      '/huge.png',
+      'it could not be read as a PNG image: it is 5000×5000, larger than 4096 px a side',
+    ],
     ['/text.png', 'its bytes are not an image'],
     ['/truncated.png', 'it could not be read as a PNG image: Fatal error in PNG image file'],
     ['/svg-bytes.png', 'its type says image/png, but its bytes are an SVG image'],

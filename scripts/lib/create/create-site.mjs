@@ -17,7 +17,8 @@ import { cssColorToHex } from './css-color.mjs';
 import { manifestIcons, pageIcons } from './icon-choice.mjs';
 import { ICON_SIZES } from './icons.mjs';
 import { siteIcons } from './site-icons.mjs';
-import { CreateError, fetchSources } from './site-sources.mjs';
+import { CreateError } from './create-error.mjs';
+import { fetchSources } from './site-sources.mjs';
 import { appIdOf, cleanLine, commandOf, domainOf, summaryOf } from './site-fields.mjs';
 
 export { CreateError };

@@ -1,9 +1,10 @@
-// The app's icons from the site's own: fetched, checked to be the image they
-// claim, drawn by GdkPixbuf into the hicolor sizes, and a symbolic icon.
+// One icon the site offers: fetched, checked to be the image it claims, and
+// drawn by GdkPixbuf (under GJS) into the hicolor sizes.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { CreateError } from './create-error.mjs';
 import { FetchError, fetchHttps } from './fetch-site.mjs';
 import { KIND_NAMES, claimedKind, sniffImage } from './image-bytes.mjs';
 
@@ -25,7 +26,7 @@ export function drawIcon(source, outputs, grid = SILHOUETTE_GRID) {
     maxBuffer: 16 * 1024 * 1024,
   });
   if (result.error) {
-    throw new Error(
+    throw new CreateError(
       `could not run gjs (${result.error.message}); \`npm run setup\` installs it and GdkPixbuf`,
     );
   }
@@ -33,7 +34,7 @@ export function drawIcon(source, outputs, grid = SILHOUETTE_GRID) {
   try {
     return JSON.parse(line);
   } catch {
-    throw new Error(`the icon tool failed (exit ${result.status}): ${result.stderr.trim()}`);
+    throw new CreateError(`the icon tool failed (exit ${result.status}): ${result.stderr.trim()}`);
   }
 }
 

@@ -14,6 +14,9 @@ import System from 'system';
 
 const request = JSON.parse(ARGV[0]);
 
+/** Bitmaps larger than this a side are refused before they are decoded. */
+const LARGEST_SIDE = 4096;
+
 /** The icon drawn into a transparent size×size square, centred, its aspect kept. */
 function square(source, format, width, height, size) {
   const scale = size / Math.max(width, height);
@@ -46,20 +49,18 @@ try {
   const [info, width, height] = GdkPixbuf.Pixbuf.get_file_info(request.source);
   if (info === null) throw new Error('GdkPixbuf knows no image format in these bytes');
   const format = info.get_name();
-  const source = GdkPixbuf.Pixbuf.new_from_file(request.source);
+  if (width < 1 || height < 1) throw new Error(`it says it is ${width}×${height}`);
+  // An SVG is drawn at each size from the file (never at its own size, which
+  // may be anything); a bitmap is decoded once, unless it is too large to.
+  if (format !== 'svg' && Math.max(width, height) > LARGEST_SIDE) {
+    throw new Error(`it is ${width}×${height}, larger than ${LARGEST_SIDE} px a side`);
+  }
+  const source = format === 'svg' ? null : GdkPixbuf.Pixbuf.new_from_file(request.source);
   for (const { size, path } of request.outputs) {
-    square(source, format, source.get_width(), source.get_height(), size).savev(
-      path,
-      'png',
-      [],
-      [],
-    );
+    square(source, format, width, height, size).savev(path, 'png', [], []);
   }
   const grid = request.grid
-    ? {
-        size: request.grid,
-        rgba: rgbaOf(square(source, format, source.get_width(), source.get_height(), request.grid)),
-      }
+    ? { size: request.grid, rgba: rgbaOf(square(source, format, width, height, request.grid)) }
     : null;
   print(JSON.stringify({ format, width, height, grid }));
 } catch (error) {

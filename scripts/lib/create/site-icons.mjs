@@ -4,7 +4,7 @@
 // silhouette of the icon.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { CreateError } from './site-sources.mjs';
+import { CreateError } from './create-error.mjs';
 import { ICON_SIZES, drawIcon, loaderHint, placeholderSvg, takeIcon } from './icons.mjs';
 import { silhouetteOf, silhouetteSvg } from './silhouette.mjs';
 

@@ -3,9 +3,7 @@
 // everything; a manifest that cannot is noted, and the page stands in.
 import { FetchError, fetchHttps } from './fetch-site.mjs';
 import { readHead } from './page-head.mjs';
-
-/** A reason to stop with nothing written. */
-export class CreateError extends Error {}
+import { CreateError } from './create-error.mjs';
 
 /** Text in the charset its Content-Type names (UTF-8 when it names none, or one unknown here). */
 function decode(bytes, contentType = '') {
