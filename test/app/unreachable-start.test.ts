@@ -13,28 +13,32 @@ import {
   createSelfSignedCertificate,
   type SelfSignedCertificate,
 } from '../support/self-signed-certificate.js';
-import { startXvfb, type Xvfb } from '../support/start-xvfb.js';
-import { pressUntil, xdotool } from '../support/xdotool.js';
+import {
+  APP_SCREEN,
+  pressUntil,
+  startTestDisplay,
+  type TestDisplay,
+} from '../support/test-display.js';
 
 /** Long enough for any retry of a failure to have started (the first comes after 1 s). */
 const RETRY_SETTLE_MS = 2500;
 
-let xvfb: Xvfb;
+let display: TestDisplay;
 let certificate: SelfSignedCertificate;
 
 before(async () => {
-  xvfb = await startXvfb({ width: 1000, height: 1000 });
+  display = await startTestDisplay(APP_SCREEN);
   certificate = createSelfSignedCertificate('127.0.0.1');
 });
 
 after(async () => {
-  await xvfb?.stop();
+  await display?.stop();
 });
 
 /** The app, started at `address` while nothing listens there, with its retries logged. */
 async function startUnreachable(t: TestContext, address: string): Promise<AppProcess> {
   const app = await AppProcess.start({
-    display: xvfb.display,
+    display: display.client,
     startAddress: address,
     trust: certificate,
     env: { G_MESSAGES_DEBUG: 'Gjs-Console' },
@@ -86,11 +90,11 @@ describe('a site that cannot be reached at start', { concurrency: false }, () =>
   test('F5 tries again at once', async (t) => {
     const address = `https://127.0.0.1:${await unusedPort()}/`;
     const app = await startUnreachable(t, address);
-    // The window is at the screen's origin; the pointer's window has the keyboard.
-    await xdotool(xvfb.display, 'mousemove', '200', '400');
+    // On X11 with no window manager the pointer's window has the keyboard.
+    await display.pointTo([200, 400]);
     // A press while a try is in flight finds none waiting and does nothing.
     await pressUntil(
-      xvfb.display,
+      display,
       'F5',
       () => logLines(app, address, 'a reload key was pressed').length > 0,
       'a try on F5',
