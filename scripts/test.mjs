@@ -85,9 +85,9 @@ for (const source of sources) {
   }
 }
 
-/** Whether a test file's source imports the display harness (directly or the adapter's bench). */
+/** Whether a test file starts its display through the harness, directly or by the adapter's bench. */
 function onEitherDisplay(source) {
-  return /from '[./]*(support\/test-display|webkit-driver-process)\.js'/.test(
+  return /from '[./]*support\/test-display\.js'|\buseDriverBench\(/.test(
     readFileSync(join(ROOT, source), 'utf8'),
   );
 }
@@ -98,9 +98,9 @@ if (files.length === 0) {
 } else {
   const fromEnv = Number.parseInt(process.env.QUILLMERE_TEST_CONCURRENCY ?? '', 10);
   const concurrency = fromEnv > 0 ? fromEnv : Math.max(2, Math.ceil(availableParallelism() / 2));
+  // Reports of an earlier run must not be read as this one's.
+  for (const backend of ['x11', 'wayland']) rmSync(reportFile(backend), { force: true });
   const run = (label, list, backend) => {
-    const report = reportFile(backend);
-    rmSync(report, { force: true });
     step(
       `${label} (${list.length} files, ${concurrency} at a time)`,
       [
@@ -110,7 +110,7 @@ if (files.length === 0) {
         '--test-reporter=spec',
         '--test-reporter-destination=stdout',
         '--test-reporter=spec',
-        `--test-reporter-destination=${report}`,
+        `--test-reporter-destination=${reportFile(backend)}`,
         ...list,
       ],
       { ...process.env, QUILLMERE_TEST_DISPLAY: backend },

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createServer, type Server, type Socket } from 'node:net';
 import { after, before, describe, test, type TestContext } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { AppProcess } from '../support/app-process.js';
@@ -53,6 +54,27 @@ function logLines(app: AppProcess, address: string, text: string): string[] {
   return app.process.log.split('\n').filter((l) => l.includes(address) && l.includes(text));
 }
 
+/** What the app said on stderr about `address` (its own lines, not the debug log). */
+function saidOf(app: AppProcess, address: string): string[] {
+  return app.process.log
+    .split('\n')
+    .filter((l) => l.startsWith('quillmere: ') && l.includes(address));
+}
+
+/** A server on `port` that resets every connection once the client's TLS hello comes. */
+async function resetsOn(port: number): Promise<Server> {
+  const sockets = new Set<Socket>();
+  const server = createServer((socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+    socket.on('error', () => socket.destroy());
+    socket.once('data', () => socket.resetAndDestroy());
+  });
+  server.on('close', () => sockets.forEach((socket) => socket.destroy()));
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  return server;
+}
+
 function serveOn(port: number): Promise<HttpsFixtureServer> {
   return startHttpsFixtureServer({ root: fixtureDir('app-site'), certificate, port });
 }
@@ -85,6 +107,33 @@ describe('a site that cannot be reached at start', { concurrency: false }, () =>
     await sleep(RETRY_SETTLE_MS);
     assert.deepEqual(logLines(app, gone, ''), [], 'no retries after the view was shown');
     assert.deepEqual(app.requests, ['close', 'open', 'show']);
+  });
+
+  test('says why on stderr once, and again each time the reason changes', async (t) => {
+    const port = await unusedPort();
+    const address = `https://127.0.0.1:${port}/`;
+    const app = await startUnreachable(t, address);
+    // On X11 with no window manager the pointer's window has the keyboard.
+    await display.pointTo([200, 400]);
+    const tries = (): number => logLines(app, address, 'trying').length;
+    /** Tries by F5 until the app has said `count` reasons; then two more tries say nothing. */
+    const saysInAll = async (count: number, what: string): Promise<void> => {
+      await pressUntil(display, 'F5', () => saidOf(app, address).length >= count, what);
+      const after = tries();
+      await pressUntil(display, 'F5', () => tries() >= after + 2, 'two more tries');
+      assert.equal(saidOf(app, address).length, count, saidOf(app, address).join('\n'));
+    };
+
+    await saysInAll(1, 'the refusal said');
+    assert.match(saidOf(app, address)[0], /refused/i);
+    const front = await resetsOn(port);
+    await saysInAll(2, 'the resets said');
+    assert.match(saidOf(app, address)[1], /reset by peer/);
+    await new Promise((resolve) => front.close(resolve));
+    await saysInAll(3, 'the refusal said again');
+    assert.match(saidOf(app, address)[2], /refused/i);
+    assert.ok(saidOf(app, address).every((l) => l.includes('tried again')));
+    assert.deepEqual(app.requests, ['close', 'open']);
   });
 
   test('F5 tries again at once', async (t) => {

@@ -5,7 +5,7 @@
 // variable QUILLMERE_TEST_DISPLAY (x11 by default, or wayland), which only
 // test/support reads; scripts/test.mjs runs the window tests once on each.
 import { startHeadlessMutter, type HeadlessMutter, type Point } from './headless-mutter.js';
-import type { WaylandDisplay } from './headless-mutter.js';
+import type { DisplayClient } from './display-client.js';
 import { pixels } from './screen-pixels.js';
 import { SITE_JSON } from './site-values.js';
 import { startXvfb, type Xvfb } from './start-xvfb.js';
@@ -51,7 +51,7 @@ export interface ClickOptions {
 export interface TestDisplay {
   readonly backend: DisplayBackend;
   /** What a client is started on: an X display (`:99`) or the Wayland session. */
-  readonly client: string | WaylandDisplay;
+  readonly client: DisplayClient;
   /** Moves the pointer to `at` in the window. */
   pointTo(at: Point): Promise<void>;
   /** Clicks at `at` in the window. */
