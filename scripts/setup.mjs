@@ -74,6 +74,8 @@ const TESTS = {
   // The accessibility bus and its reader, for what a screen reader finds in the window.
   'at-spi2-core': ['/usr/libexec/at-spi-bus-launcher', '/usr/libexec/at-spi2-registryd'],
   'gir1.2-atspi-2.0': ['lib:girepository-1.0/Atspi-2.0.typelib'],
+  // GdkPixbuf's SVG loader, which `npm run create` draws a site's SVG icons with.
+  'librsvg2-common': ['/usr/share/doc/librsvg2-common/copyright'],
   // The install and the Debian package made from it (`npm run package`).
   meson: ['/usr/bin/meson'],
   lintian: ['/usr/bin/lintian'],

@@ -1,0 +1,1 @@
+export declare function cssColorToHex(text: unknown): string | null;
