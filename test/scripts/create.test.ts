@@ -44,6 +44,15 @@ interface SiteFile {
   readonly [field: string]: string;
 }
 
+/** What `icon` lists: the site's SVG where it has one, then the PNG at every size. */
+function iconList(site: SiteFile, svg: boolean): string[] {
+  const id = site['appId'];
+  return [
+    ...(svg ? [`data/icons/hicolor/scalable/apps/${id}.svg`] : []),
+    ...[64, 128, 256, 512].map((n) => `data/icons/hicolor/${n}x${n}/apps/${id}.png`),
+  ];
+}
+
 let authority: TestAuthority;
 let work: string;
 const servers: HttpsFixtureServer[] = [];
@@ -186,9 +195,9 @@ void test('create: a full manifest gives every field, its SVG icon and its monoc
 
   // The SVG (sizes "any") wins over the 192 px PNG and the maskable 512 px one.
   const icons = join(out, 'data/icons/hicolor');
-  assert.equal(site['icon'], `data/icons/hicolor/scalable/apps/${site['appId']}.svg`);
+  assert.deepEqual(site['icon'], iconList(site, true));
   assert.deepEqual(
-    readFileSync(join(out, site['icon'])),
+    readFileSync(join(out, iconList(site, true)[0]!)),
     readFileSync(join(fixtureDir('create-full'), 'app/icon.svg')),
   );
   assertPngSizes(out, site);
@@ -227,7 +236,7 @@ void test('create: a partial manifest, the rest from the page, a PNG icon scaled
   );
 
   // Only a PNG: the largest size is the icon, no SVG, and the note says the larger sizes are soft.
-  assert.equal(site['icon'], `data/icons/hicolor/512x512/apps/${site['appId']}.png`);
+  assert.deepEqual(site['icon'], iconList(site, false));
   assertPngSizes(out, site);
   assert.ok(!existsSync(join(out, 'data/icons/hicolor/scalable')));
   assert.match(result.stdout, /PNG 192×192\); the sizes above 192 px are scaled up/);
@@ -254,9 +263,9 @@ void test('create: without a manifest, the page title, its SVG link icon and its
   assert.equal(site['name'], 'Tide and Times');
   assert.equal(site['command'], 'tide-and-times');
   assert.equal(site['bandColor'], cssColorToHex('hsl(150 60% 35%)'));
-  assert.equal(site['icon'], `data/icons/hicolor/scalable/apps/${site['appId']}.svg`);
+  assert.deepEqual(site['icon'], iconList(site, true));
   assert.deepEqual(
-    readFileSync(join(out, site['icon'])),
+    readFileSync(join(out, iconList(site, true)[0]!)),
     readFileSync(join(fixtureDir('create-none'), 'favicon.svg')),
   );
   assertPngSizes(out, site);
@@ -298,7 +307,7 @@ void test('create: broken icons are left out, each with its reason, and a placeh
     /symbolic icon: a silhouette of what stands out from the icon's background/,
   );
   assert.match(result.stdout, /did not find[\s\S]*a PNG or SVG icon that could be used/);
-  assert.equal(site['icon'], `data/icons/hicolor/scalable/apps/${site['appId']}.svg`);
+  assert.deepEqual(site['icon'], iconList(site, true));
   assertPngSizes(out, site);
   // Neither theme colour is one: the neutral default, both named.
   assert.match(result.stdout, /the manifest's theme_color "var\(--brand\)": not a colour/);
