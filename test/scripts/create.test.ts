@@ -197,7 +197,7 @@ void test('create: a full manifest gives every field, its SVG icon and its monoc
   const icons = join(out, 'data/icons/hicolor');
   assert.deepEqual(site['icon'], iconList(site, true));
   assert.deepEqual(
-    readFileSync(join(out, iconList(site, true)[0]!)),
+    readFileSync(join(out, iconList(site, true)[0])),
     readFileSync(join(fixtureDir('create-full'), 'app/icon.svg')),
   );
   assertPngSizes(out, site);
@@ -265,7 +265,7 @@ void test('create: without a manifest, the page title, its SVG link icon and its
   assert.equal(site['bandColor'], cssColorToHex('hsl(150 60% 35%)'));
   assert.deepEqual(site['icon'], iconList(site, true));
   assert.deepEqual(
-    readFileSync(join(out, iconList(site, true)[0]!)),
+    readFileSync(join(out, iconList(site, true)[0])),
     readFileSync(join(fixtureDir('create-none'), 'favicon.svg')),
   );
   assertPngSizes(out, site);
