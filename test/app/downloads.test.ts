@@ -190,9 +190,19 @@ async function reloadAndFollowLink(app: AppProcess, click: Click): Promise<void>
   // A click where the page has nothing gives the window the keyboard again.
   await click(750);
   const pages = requestsFor('/index.html');
+  // The old page stays 'complete' until the reload commits: mark it, so only the new one counts.
+  await app.evaluate(`window.testBeforeReload = true; 'marked'`);
   await display.press('F5');
   await reachesSite('/index.html', pages, 'F5');
-  await app.pageLoaded();
+  await eventually(
+    async () =>
+      (await app.evaluate(
+        `String(document.readyState === 'complete' && !('testBeforeReload' in window))`,
+      )) === 'true',
+    'the reloaded page',
+    20_000,
+  );
+  await app.pageOnScreen();
   const second = requestsFor('/second.html');
   await click(640);
   await reachesSite('/second.html', second, 'a click on a link');
