@@ -16,7 +16,6 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { BUNDLE_NAME } from '../scripts/lib/bundle.mjs';
 import { withTrustedBundle } from './lib/certs.mjs';
-import { endTree, processCpuMs, treeCpuMs, treeMemory } from './lib/proc.mjs';
 import { makeQuillmereCopy } from './lib/quillmere-copy.mjs';
 import { keepWarmCaches, runDirs, runEnv } from './lib/account.mjs';
 import { makeWork, mkdirP, startStage, tail } from './lib/stage.mjs';
@@ -95,6 +94,8 @@ for (const command of ['gjs', 'Xvfb', 'xdotool', 'openssl', 'unshare']) {
 if (!existsSync(join(ROOT, 'dist', BUNDLE_NAME))) {
   fail('dist/ is missing; run `npm test` (or `npm run build`) once first');
 }
+const { endTree, processCpuMs, treeCpuMs, treeMemory } =
+  await import('../dist/test/support/process-tree.js');
 if (!existsSync(MINIBROWSER)) fail(`MiniBrowser not found at ${MINIBROWSER}`);
 const CHROMIUM = which('chromium');
 if (CHROMIUM === null && (ONLY_CANDIDATES === null || ONLY_CANDIDATES.includes('Chromium'))) {
