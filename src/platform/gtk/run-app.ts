@@ -12,7 +12,7 @@ import { gdkWithoutGl } from './gdk-gl-switch.js';
 import { GtkBackend } from './gtk-backend.js';
 import { hasGpu } from './gpu.js';
 import type { NativeViewLayer } from './native-view-layer.js';
-import { releaseBusName, reclaimBusName } from './bus-name.js';
+import { claimBusName, registerWithOwner, releaseBusName, reclaimBusName } from './bus-name.js';
 import { CLOSE_ANYWAY, closingDuringDownloads } from './closing-question.js';
 import { askWithButtons } from './person-dialog.js';
 import { addUnixSignalHandler } from './unix-signal.js';
@@ -25,6 +25,8 @@ const SIGTERM = 15;
 const PAGE_PATIENCE_MS = 3000;
 /** What SIGTERM (logout) and SIGINT give the page before the app ends regardless. */
 const SIGNAL_PATIENCE_MS = 1000;
+/** How long the first frame may take before the application registers anyway. */
+const FIRST_FRAME_PATIENCE_MS = 2000;
 
 /** The native components the app runs on, made by the entry point. */
 export interface AppAdapters {
@@ -84,6 +86,8 @@ export function runApp(root: Widget, adapters: AppAdapters): never {
     flags: Gio.ApplicationFlags.DEFAULT_FLAGS,
   });
   let exitStatus = 0;
+  /** The window opened before the application registered, until the application takes it. */
+  let early: OpenWindow | null = null;
   /** A start came while the app was ending; a signal rules it out. */
   let reopen = false;
   let signalled = false;
@@ -126,6 +130,14 @@ export function runApp(root: Widget, adapters: AppAdapters): never {
   application.connect(
     'activate',
     guarded('activate', () => {
+      if (early !== null) {
+        const window = early.backend.window;
+        const gone = early.gone();
+        early = null;
+        if (gone) application.quit();
+        else application.add_window(window);
+        return;
+      }
       // A later start of the app, forwarded here by the session bus.
       if (running === null) open();
       else if (running.gone()) reopen = true;
@@ -139,6 +151,17 @@ export function runApp(root: Widget, adapters: AppAdapters): never {
       running?.endSoon();
       return GLib.SOURCE_REMOVE;
     });
+  }
+  // The name is ours (or there is no bus): the window paints before the
+  // application registers, whose start-up asks the bus for the session
+  // manager and the desktop portal and waits while the bus starts one. The
+  // page's engine starts loading meanwhile.
+  if (claimBusName() === 'taken') {
+    registerWithOwner(application);
+  } else {
+    open();
+    early = running;
+    if (early !== null) paintFirstFrame(early.backend, early.gone);
   }
   // Command-line arguments are the caller's own; the application takes none.
   const status = application.run([System.programInvocationName]);
@@ -156,7 +179,8 @@ function start(
   const saved = loadWindowState();
   const backend = new GtkBackend(saved === null ? undefined : new Size(saved.width, saved.height));
   if (saved?.maximized === true) backend.window.maximize();
-  application.add_window(backend.window);
+  // A window opened before the application registered is added at its activation.
+  if (application.get_is_registered()) application.add_window(backend.window);
   let ending = false;
   let closing = false;
   const saveState = (): void => {
@@ -226,6 +250,28 @@ function start(
   };
   backend.binding.attachRootWidget(root);
   backend.window.present();
+}
+
+/**
+ * Runs the main loop until `backend`'s window has painted its first frame of
+ * the app's own drawing, the window has gone, or {@link FIRST_FRAME_PATIENCE_MS}
+ * have passed (a compositor that shows nothing yet).
+ */
+function paintFirstFrame(backend: GtkBackend, gone: () => boolean): void {
+  let late = false;
+  const timer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, FIRST_FRAME_PATIENCE_MS, () => {
+    late = true;
+    return GLib.SOURCE_REMOVE;
+  });
+  let painted = false;
+  const clock = backend.window.get_frame_clock();
+  const handler = clock?.connect('after-paint', () => {
+    if (backend.binding.frameCount > 0) painted = true;
+  });
+  const context = GLib.MainContext.default();
+  while (!painted && !late && !gone() && clock !== null) context.iteration(true);
+  if (!late) GLib.source_remove(timer);
+  if (handler !== undefined) clock?.disconnect(handler);
 }
 
 /**
