@@ -25,7 +25,7 @@ const SIGTERM = 15;
 const PAGE_PATIENCE_MS = 3000;
 /** What SIGTERM (logout) and SIGINT give the page before the app ends regardless. */
 const SIGNAL_PATIENCE_MS = 1000;
-/** How long the first frame may take before the application registers anyway. */
+/** How long the first frame and the first web view may take before the application registers anyway. */
 const FIRST_FRAME_PATIENCE_MS = 2000;
 
 /** The native components the app runs on, made by the entry point. */
@@ -152,16 +152,16 @@ export function runApp(root: Widget, adapters: AppAdapters): never {
       return GLib.SOURCE_REMOVE;
     });
   }
-  // The name is ours (or there is no bus): the window paints before the
-  // application registers, whose start-up asks the bus for the session
-  // manager and the desktop portal and waits while the bus starts one. The
-  // page's engine starts loading meanwhile.
+  // The name is ours (or there is no bus): the window paints, and its web
+  // view starts loading, before the application registers, whose start-up
+  // asks the bus for the session manager and the desktop portal and waits
+  // while the bus starts one.
   if (claimBusName() === 'taken') {
     registerWithOwner(application);
   } else {
     open();
     early = running;
-    if (early !== null) paintFirstFrame(early.backend, early.gone);
+    if (early !== null) paintFirstFrameAndStartLoad(early.backend, early.gone);
   }
   // Command-line arguments are the caller's own; the application takes none.
   const status = application.run([System.programInvocationName]);
@@ -254,10 +254,11 @@ function start(
 
 /**
  * Runs the main loop until `backend`'s window has painted its first frame of
- * the app's own drawing, the window has gone, or {@link FIRST_FRAME_PATIENCE_MS}
- * have passed (a compositor that shows nothing yet).
+ * the app's own drawing and holds a web view (which is loading by then), the
+ * window has gone, or {@link FIRST_FRAME_PATIENCE_MS} have passed (a
+ * compositor that shows nothing yet).
  */
-function paintFirstFrame(backend: GtkBackend, gone: () => boolean): void {
+function paintFirstFrameAndStartLoad(backend: GtkBackend, gone: () => boolean): void {
   let late = false;
   const timer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, FIRST_FRAME_PATIENCE_MS, () => {
     late = true;
@@ -266,12 +267,16 @@ function paintFirstFrame(backend: GtkBackend, gone: () => boolean): void {
   let painted = false;
   const clock = backend.window.get_frame_clock();
   const handler = clock?.connect('after-paint', () => {
-    if (backend.binding.frameCount > 0) painted = true;
+    if (backend.firstFrameDrawn) painted = true;
   });
   const context = GLib.MainContext.default();
-  while (!painted && !late && !gone() && clock !== null) context.iteration(true);
+  const started = (): boolean => painted && backend.nativeViews.size > 0;
+  while (!started() && !late && !gone() && clock !== null) context.iteration(true);
   if (!late) GLib.source_remove(timer);
   if (handler !== undefined) clock?.disconnect(handler);
+  // What the frame drew may still wait in the display connection's buffer,
+  // which the main loop would send only once the registration is done.
+  backend.window.get_display().flush();
 }
 
 /**
