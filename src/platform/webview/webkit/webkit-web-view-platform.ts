@@ -61,6 +61,7 @@ import { addViewAccessibility, VIEW_ROLE } from './view-accessibility.js';
 import { addViewKeyControls } from './view-key-controls.js';
 import { nextZoomLevel, type ViewKeyAction } from './view-keys.js';
 import { loadZoomLevel, saveZoomLevel, zoomStateFile } from './zoom-state.js';
+import { appWebContext } from './engine-memory.js';
 
 /** Options of {@link WebKitWebViewPlatform}; the shipped app passes at most `profile`. */
 export interface WebKitWebViewPlatformOptions {
@@ -312,6 +313,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     visible: boolean,
   ): void {
     const view = new WebKit.WebView({
+      web_context: appWebContext(WebKit),
       networkSession: session,
       settings: config.webSettings,
       userContentManager: config.content,
@@ -344,6 +346,8 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     if (this.session !== null) return this.session;
     makeDirectory(this.profile.dataDir);
     makeDirectory(this.profile.cacheDir);
+    // Its memory-pressure settings go to the network process before it starts.
+    appWebContext(WebKit);
     const session = WebKit.NetworkSession.new(this.profile.dataDir, this.profile.cacheDir);
     session
       .get_cookie_manager()
