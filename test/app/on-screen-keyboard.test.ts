@@ -82,6 +82,25 @@ test('a field tapped low on the page is still in view, nothing typed yet, once t
   await stillInView(app, before);
 });
 
+test('on its side (720×360), a field the page focuses low down is still in view, nothing typed yet, in the 68 px the keyboard leaves', async (t) => {
+  // Mutter lays no keyboard over a window and has no way to give one an inset
+  // (nor does Wayland tell a window of one): the window shrinks to what
+  // Squeekboard leaves inside Phosh on its side.
+  const side = await startHeadlessMutter({ width: 720, height: 360 });
+  t.after(() => side.stop());
+  const app = await AppProcess.startForTest(t, side, server, '/field.html');
+  await app.waitForRequest('show');
+  await eventually(async () => (await app.state()).visible === true, 'the view shown');
+  await eventually(async () => (await fieldPlace(app)).height === 357, 'the page over the body');
+  await app.evaluate('field.focus(); String(document.activeElement === field)');
+  const before = await fieldPlace(app);
+  assert.ok(before.focused && before.bottom < before.height, 'the field shows, focused');
+
+  await app.query('shrinkTo', { height: 3 + 68 });
+  await eventually(async () => (await fieldPlace(app)).height === 68, 'the page shrunk to 68 px');
+  await stillInView(app, before);
+});
+
 // Phosh's top bar; the window starts under it, and the view under the band.
 const PHOSH_BAR = 32;
 
