@@ -46,8 +46,12 @@ function callBus(application: Gtk.Application, method: string, args: GLib.Varian
   }
 }
 
-/** What {@link claimBusName} found. */
-export type BusNameClaim = 'ours' | 'taken' | 'no bus';
+/**
+ * What {@link claimBusName} found: `activated` when the bus started this
+ * process for a caller (a desktop launching the app by its name), which the
+ * bus holds until the application answers under the name.
+ */
+export type BusNameClaim = 'ours' | 'taken' | 'no bus' | 'activated';
 
 /**
  * Asks the session bus for the application's name before the application
@@ -58,6 +62,10 @@ export type BusNameClaim = 'ours' | 'taken' | 'no bus';
  * held by this connection and registers as the primary instance.
  */
 export function claimBusName(): BusNameClaim {
+  // The caller's call goes to whoever takes the name, at once: held early,
+  // before the application answers there, it would fail. Nobody else has
+  // the name either, or the bus would have handed the call to them.
+  if (GLib.getenv('DBUS_STARTER_BUS_TYPE') === 'session') return 'activated';
   let connection: Gio.DBusConnection;
   try {
     connection = Gio.bus_get_sync(Gio.BusType.SESSION, null);

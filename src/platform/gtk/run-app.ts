@@ -152,10 +152,10 @@ export function runApp(root: Widget, adapters: AppAdapters): never {
       return GLib.SOURCE_REMOVE;
     });
   }
-  // The name is ours (or there is no bus): the window paints, and its web
-  // view starts loading, before the application registers, whose start-up
-  // asks the bus for the session manager and the desktop portal and waits
-  // while the bus starts one.
+  // The name is ours, the bus started the app for a caller, or there is no
+  // bus: the window paints, and its web view starts loading, before the
+  // application registers, whose start-up asks the bus for the session
+  // manager and the desktop portal and waits while the bus starts one.
   if (claimBusName() === 'taken') {
     registerWithOwner(application);
   } else {
