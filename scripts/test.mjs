@@ -17,7 +17,7 @@
 // Tests that need a window start their own Xvfb, so no DISPLAY is needed.
 // QUILLMERE_TEST_CONCURRENCY sets how many test files run at once.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join, relative } from 'node:path';
 import { osRelease } from './lib/os-release.mjs';
@@ -29,6 +29,14 @@ const patterns = args.filter((a) => !a.startsWith('--'));
 const failures = [];
 const release = osRelease();
 const onDebian13 = release.id === 'debian' && release.versionId === '13';
+
+/**
+ * A second copy of the test report: the failures' details are printed again
+ * at the very end, so they are not buried under the Debian 13 run's output
+ * (CI shows only the end of a log).
+ */
+const REPORT = join(DIST, 'test-report.txt');
+const MAX_DETAIL_LINES = 120;
 
 /** Status of scripts/test-debian13.mjs when the root cannot be made or entered here. */
 const DEBIAN13_NOT_RUN = 2;
@@ -73,11 +81,15 @@ if (files.length === 0) {
 } else {
   const fromEnv = Number.parseInt(process.env.QUILLMERE_TEST_CONCURRENCY ?? '', 10);
   const concurrency = fromEnv > 0 ? fromEnv : Math.max(2, Math.ceil(availableParallelism() / 2));
+  rmSync(REPORT, { force: true });
   step(`node --test (${files.length} files, ${concurrency} at a time)`, [
     '--test',
     `--test-concurrency=${concurrency}`,
     '--test-timeout=300000',
     '--test-reporter=spec',
+    '--test-reporter-destination=stdout',
+    '--test-reporter=spec',
+    `--test-reporter-destination=${REPORT}`,
     ...files,
   ]);
 }
@@ -95,6 +107,8 @@ else if (patterns.length === 0 && !args.includes('--here') && !args.includes('--
 }
 
 if (failures.length > 0) {
+  const details = failedTests();
+  if (details !== '') console.error(`\ntest: the tests that failed on this system:\n${details}`);
   console.error(`\ntest: FAILED: ${failures.join(', ')}`);
   process.exit(1);
 }
@@ -110,4 +124,19 @@ function debian13() {
   });
   if (result.error) console.error(`test: could not run ${script}: ${result.error.message}`);
   return result.status ?? 1;
+}
+
+/** The failing tests' section of this system's test report, or ''. */
+function failedTests() {
+  if (!existsSync(REPORT)) return '';
+  const text = readFileSync(REPORT, 'utf8');
+  const at = text.indexOf('\u2716 failing tests:');
+  if (at < 0) return '';
+  const lines = text.slice(at).trim().split('\n');
+  return lines.length <= MAX_DETAIL_LINES
+    ? lines.join('\n')
+    : [
+        ...lines.slice(0, MAX_DETAIL_LINES),
+        `… (${lines.length - MAX_DETAIL_LINES} more lines in ${REPORT})`,
+      ].join('\n');
 }

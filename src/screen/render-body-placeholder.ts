@@ -1,9 +1,9 @@
 import type { Offset } from '../platform/ui/offset.js';
 import type { PaintContext } from '../platform/ui/paint-context.js';
 import { RenderProxyBox } from '../platform/ui/render-box.js';
-import { ScreenRect } from '../platform/ui/screen-rect.js';
+import { rectAt, sameRect, type Rect } from '../platform/ui/rect.js';
 
-export type BodyReportHandler = (rect: ScreenRect) => void;
+export type BodyReportHandler = (rect: Rect) => void;
 
 /**
  * Sized like its child. At each paint it works out where in
@@ -12,7 +12,7 @@ export type BodyReportHandler = (rect: ScreenRect) => void;
  */
 export class RenderBodyPlaceholder extends RenderProxyBox {
   private handler: BodyReportHandler | null;
-  private lastRect: ScreenRect | null = null;
+  private lastRect: Rect | null = null;
 
   constructor(handler: BodyReportHandler | null) {
     super();
@@ -31,13 +31,8 @@ export class RenderBodyPlaceholder extends RenderProxyBox {
 
   override paint(context: PaintContext, offset: Offset): void {
     super.paint(context, offset);
-    const rect = new ScreenRect(
-      offset.dx,
-      offset.dy,
-      offset.dx + this.size.width,
-      offset.dy + this.size.height,
-    );
-    if (rect.equals(this.lastRect)) return;
+    const rect = rectAt(offset, this.size);
+    if (sameRect(rect, this.lastRect)) return;
     this.lastRect = rect;
     this.report();
   }

@@ -6,12 +6,12 @@ import { CircularProgressIndicator } from '../platform/ui/material/circular-prog
 import { Scaffold } from '../platform/ui/material/scaffold.js';
 import { Navigator } from '../platform/ui/navigator.js';
 import { PopDisposition } from '../platform/ui/pop-disposition.js';
-import type { ScreenRect } from '../platform/ui/screen-rect.js';
+import { sameRect, type Rect } from '../platform/ui/rect.js';
 import { State } from '../platform/ui/state.js';
 import { Timer } from '../platform/ui/timer.js';
 import type { Widget } from '../platform/ui/widget.js';
 import { LoadStateKind, type LoadStateEvent } from '../platform/webview/load-state-event.js';
-import { WebViewHost } from '../platform/webview/web-view-host.js';
+import type { WebViewHost } from '../platform/webview/web-view-host.js';
 import { WebViewScope } from '../platform/webview/web-view-scope.js';
 import { BodyPlaceholder } from './body-placeholder.js';
 import { RESIZE_SETTLE_DELAY } from './resize-settle-delay.js';
@@ -24,7 +24,7 @@ import type { SiteScreen } from './site-screen.js';
  */
 export class SiteScreenState extends State<SiteScreen> {
   private hostRef: WebViewHost | null = null;
-  private lastRect: ScreenRect | null = null;
+  private lastRect: Rect | null = null;
   private settleTimer: Timer | null = null;
   private backSubscription: Subscription | null = null;
   private loadStateSubscription: Subscription | null = null;
@@ -36,7 +36,7 @@ export class SiteScreenState extends State<SiteScreen> {
   }
 
   override initState(): void {
-    this.hostRef = WebViewHost.request(WebViewScope.of(this.context));
+    this.hostRef = WebViewScope.of(this.context).request();
     // A view left over from an earlier screen goes first.
     unawaited(this.host.close());
     this.backSubscription = this.host.backEvents.listen(() => unawaited(this.handleBack()));
@@ -56,17 +56,17 @@ export class SiteScreenState extends State<SiteScreen> {
     });
   }
 
-  private handleBodyRect(rect: ScreenRect): void {
+  private handleBodyRect(rect: Rect): void {
     if (this.lastRect === null) {
       this.lastRect = rect;
       const { startAddress, settings } = this.widget.config;
       unawaited(this.host.open(startAddress, settings, rect));
       return;
     }
-    if (rect.equals(this.lastRect)) return;
+    if (sameRect(rect, this.lastRect)) return;
     this.lastRect = rect;
     this.settleTimer?.cancel();
-    this.settleTimer = new Timer(RESIZE_SETTLE_DELAY, () => {
+    this.settleTimer = new Timer(this.context.services.timers, RESIZE_SETTLE_DELAY, () => {
       this.settleTimer = null;
       // Reads the rectangle of this moment: the timer carries none of its own.
       if (this.lastRect !== null) unawaited(this.host.resize(this.lastRect));

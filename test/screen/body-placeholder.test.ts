@@ -6,7 +6,7 @@ import { AppBar } from '../../src/platform/ui/material/app-bar.js';
 import { CircularProgressIndicator } from '../../src/platform/ui/material/circular-progress-indicator.js';
 import { PreferredSize } from '../../src/platform/ui/material/preferred-size.js';
 import { Scaffold } from '../../src/platform/ui/material/scaffold.js';
-import type { ScreenRect } from '../../src/platform/ui/screen-rect.js';
+import type { Rect } from '../../src/platform/ui/rect.js';
 import { Size } from '../../src/platform/ui/size.js';
 import { State } from '../../src/platform/ui/state.js';
 import { StatefulWidget } from '../../src/platform/ui/stateful-widget.js';
@@ -16,7 +16,7 @@ import { findState } from '../support/find-state.js';
 import { startHeadlessApp, withKeyboard, withWindowSize } from '../support/headless-app.js';
 
 /** Which build's handler got which rectangle. */
-type Report = [build: number, rect: string];
+type Report = [build: number, rect: Rect];
 
 class ReportingScreen extends StatefulWidget {
   constructor(readonly reports: Report[]) {
@@ -36,7 +36,7 @@ class ReportingScreenState extends State<ReportingScreen> {
     return new Scaffold({
       appBar: new PreferredSize(new Size(Infinity, 3), new AppBar({ backgroundColor: 0xff3d4e5b })),
       body: new BodyPlaceholder(
-        (rect: ScreenRect) => this.widget.reports.push([build, rect.toString()]),
+        (rect) => this.widget.reports.push([build, rect]),
         new Center(new CircularProgressIndicator({ strokeWidth: 4 })),
       ),
       resizeToAvoidBottomInset: false,
@@ -55,7 +55,7 @@ function start(t: import('node:test').TestContext) {
 test('body placeholder: the first frame reports the whole body once', (t) => {
   const { backend, reports } = start(t);
   backend.pump();
-  assert.deepEqual(reports, [[1, 'ScreenRect(0, 3, 800, 600)']]);
+  assert.deepEqual(reports, [[1, { left: 0, top: 3, width: 800, height: 597 }]]);
 });
 
 test('body placeholder: a rebuild hands the unchanged rectangle to the new handler, once', (t) => {
@@ -63,8 +63,8 @@ test('body placeholder: a rebuild hands the unchanged rectangle to the new handl
   findState(backend.binding, ReportingScreenState).setState();
   backend.pump();
   assert.deepEqual(reports, [
-    [1, 'ScreenRect(0, 3, 800, 600)'],
-    [2, 'ScreenRect(0, 3, 800, 600)'],
+    [1, { left: 0, top: 3, width: 800, height: 597 }],
+    [2, { left: 0, top: 3, width: 800, height: 597 }],
   ]);
 });
 
@@ -73,7 +73,7 @@ test('body placeholder: a new window size is reported once, at the next paint', 
   withWindowSize(backend, new Size(600, 1000));
   assert.equal(reports.length, 1);
   backend.pump();
-  assert.deepEqual(reports.slice(1), [[1, 'ScreenRect(0, 3, 600, 1000)']]);
+  assert.deepEqual(reports.slice(1), [[1, { left: 0, top: 3, width: 600, height: 997 }]]);
 });
 
 test('body placeholder: the on-screen keyboard opening and closing reports nothing', (t) => {

@@ -11,7 +11,6 @@ import { State } from '../../src/platform/ui/state.js';
 import { StatefulWidget } from '../../src/platform/ui/stateful-widget.js';
 import type { Widget } from '../../src/platform/ui/widget.js';
 import { LoadStateKind } from '../../src/platform/webview/load-state-event.js';
-import { WebViewHost } from '../../src/platform/webview/web-view-host.js';
 import { RESIZE_SETTLE_DELAY } from '../../src/screen/resize-settle-delay.js';
 import { SiteScreenState } from '../../src/screen/site-screen-state.js';
 import { AppProcess } from '../support/app-process.js';
@@ -68,7 +67,7 @@ test('screen cycles: every start and end leaves no view, subscription, timer or 
   const app = startHeadlessApp(t, {
     root: new AppRoot({ routes: { '/': () => new ScreenToggle() } }),
   });
-  const { backend, web } = app;
+  const { backend, web, hosts } = app;
   const toggle = findState(backend.binding, ScreenToggleState);
   const set = (showScreen: boolean): void => {
     toggle.setState(() => (toggle.showScreen = showScreen));
@@ -101,7 +100,7 @@ test('screen cycles: every start and end leaves no view, subscription, timer or 
     );
     assert.equal(liveViews(), 0, `cycle ${cycle}: log ${web.log.join(', ')}`);
     assert.equal(backend.timers.pendingCount, 0, `cycle ${cycle}: timers`);
-    assert.equal(WebViewHost.liveCount, 0, `cycle ${cycle}: hosts`);
+    assert.equal(hosts.liveCount, 0, `cycle ${cycle}: hosts`);
     assert.ok(host.isRetired, `cycle ${cycle}: host retired`);
     assert.equal(
       host.backEvents.listenerCount + host.loadStateEvents.listenerCount,

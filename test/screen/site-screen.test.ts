@@ -4,7 +4,6 @@ import { WEB_VIEW_SETTINGS } from '../../src/app/web-view-settings.js';
 import { START_ADDRESS } from '../../src/app/build-settings.js';
 import { Size } from '../../src/platform/ui/size.js';
 import { LoadStateKind } from '../../src/platform/webview/load-state-event.js';
-import { WebViewHost } from '../../src/platform/webview/web-view-host.js';
 import { RESIZE_SETTLE_DELAY } from '../../src/screen/resize-settle-delay.js';
 import { SiteScreenState } from '../../src/screen/site-screen-state.js';
 import { findState } from '../support/find-state.js';
@@ -41,7 +40,7 @@ test('site screen: every loadFinished shows the view; no other kind ever does', 
 
 test('site screen: the end cancels the pending resize, closes, and retires the host', (t) => {
   const app = startHeadlessApp(t);
-  const host = WebViewHost.request(app.web);
+  const host = app.hosts.request();
   // Shown, the view covers the spinner, which stops: the settle timer is the only one.
   app.web.loadState(LoadStateKind.loadFinished);
   withWindowSize(app.backend, new Size(700, 500));
@@ -55,18 +54,18 @@ test('site screen: the end cancels the pending resize, closes, and retires the h
   assert.ok(host.isRetired);
   assert.equal(host.backEvents.listenerCount + host.loadStateEvents.listenerCount, 0);
   assert.equal(app.web.sink, null);
-  assert.equal(WebViewHost.liveCount, 0);
+  assert.equal(app.hosts.liveCount, 0);
 });
 
 test('site screen: a later screen gets a fresh host, and the old one delivers nothing', (t) => {
   const first = startHeadlessApp(t);
-  const oldHost = WebViewHost.request(first.web);
+  const oldHost = first.hosts.request();
   const oldEvents: string[] = [];
   oldHost.loadStateEvents.listen((e) => oldEvents.push(String(e.kind)));
   first.end();
 
   const second = startHeadlessApp(t);
-  const newHost = WebViewHost.request(second.web);
+  const newHost = second.hosts.request();
   assert.notEqual(newHost, oldHost);
   second.web.loadState(LoadStateKind.loadFinished);
   assert.deepEqual(oldEvents, []);
@@ -131,7 +130,7 @@ test('site screen: the on-screen keyboard moves nothing', (t) => {
 });
 
 test('site screen: back events are declined and change nothing, even while one is pending', async (t) => {
-  const { backend, web } = startHeadlessApp(t);
+  const { backend, web, hosts } = startHeadlessApp(t);
   web.loadState(LoadStateKind.loadFinished);
   web.back();
   web.back();
@@ -139,5 +138,5 @@ test('site screen: back events are declined and change nothing, even while one i
   backend.pump();
   backend.timers.advance(RESIZE_SETTLE_DELAY * 2);
   assert.deepEqual(web.log, ['close', BODY, 'show']);
-  assert.ok(!WebViewHost.request(web).isRetired);
+  assert.ok(!hosts.request().isRetired);
 });

@@ -156,7 +156,8 @@ void test('the unpacked launcher opens the site it was built for', async (t) => 
       return near(band, BAND) && near(site, SITE_GREEN);
     },
     'the band and the site below it',
-    30_000,
+    // Generous: CI starts this while other window tests load every core.
+    60_000,
   ).catch((e: unknown) => {
     throw new Error(`${String(e)}\n${log}`);
   });

@@ -9,7 +9,8 @@ import type WebKitT from 'gi://WebKit?version=6.0';
 import { MyApp } from '../../src/app/my-app.js';
 import { Gtk } from '../../src/platform/gtk/gi.js';
 import { isRevealed } from '../../src/platform/gtk/gtk-native-view-layer.js';
-import { currentNativeViewLayer, runApp, runningBackend } from '../../src/platform/gtk/run-app.js';
+import type { GtkBackend } from '../../src/platform/gtk/gtk-backend.js';
+import { runApp } from '../../src/platform/gtk/run-app.js';
 import { AppRoot } from '../../src/platform/ui/app-root.js';
 import type { BuildContext } from '../../src/platform/ui/build-context.js';
 import { ColoredBox } from '../../src/platform/ui/colored-box.js';
@@ -17,6 +18,8 @@ import { State } from '../../src/platform/ui/state.js';
 import { StatefulWidget } from '../../src/platform/ui/stateful-widget.js';
 import { StatelessWidget } from '../../src/platform/ui/stateless-widget.js';
 import type { Widget } from '../../src/platform/ui/widget.js';
+import { WebViewHosts } from '../../src/platform/webview/web-view-host.js';
+import { WebViewScope } from '../../src/platform/webview/web-view-scope.js';
 import { SiteScreen } from '../../src/screen/site-screen.js';
 import {
   asWebView,
@@ -36,7 +39,10 @@ interface Config extends HarnessWebConfig {
 }
 
 const config = harnessConfig<Config>();
-const webView = harnessWebViewPlatform(config, currentNativeViewLayer);
+const webView = harnessWebViewPlatform(config);
+/** The window the app opened last, once it has opened one. */
+let openWindow: GtkBackend | null = null;
+const runningBackend = (): GtkBackend | null => openWindow;
 
 /**
  * Shows the site screen, or a placeholder of another widget type while the
@@ -241,4 +247,11 @@ serveRequests(answer, {
 
 send({ event: 'started' });
 collectGarbageOnTimer();
-runApp(new AppUnderTest(), { webView: new RecordingWebViewPlatform(webView, send) });
+const recording = new RecordingWebViewPlatform(webView, send);
+runApp(new WebViewScope(new WebViewHosts(recording), new AppUnderTest()), {
+  webView: recording,
+  windowOpened: (window) => {
+    openWindow = window;
+    webView.attachWindow(window);
+  },
+});

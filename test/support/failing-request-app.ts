@@ -5,8 +5,9 @@ import { MyApp } from '../../src/app/my-app.js';
 import { formatErrorReport, setErrorReporter } from '../../src/platform/ui/error-report.js';
 import { HeadlessBackend } from './headless-backend.js';
 import { Size } from '../../src/platform/ui/size.js';
-import { setTimerService, Timer } from '../../src/platform/ui/timer.js';
+import { eventLoopTimers, Timer } from '../../src/platform/ui/timer.js';
 import { WindowMetrics } from '../../src/platform/ui/window-metrics.js';
+import { WebViewHosts } from '../../src/platform/webview/web-view-host.js';
 import { WebViewScope } from '../../src/platform/webview/web-view-scope.js';
 import { FakeWebViewPlatform } from './fake-web-view-platform.js';
 
@@ -14,15 +15,14 @@ setErrorReporter((error) => void process.stderr.write(`${formatErrorReport(error
 
 const web = new FakeWebViewPlatform();
 web.failing.add('open');
-const backend = HeadlessBackend.run(new WebViewScope(web, new MyApp()), {
+const backend = HeadlessBackend.run(new WebViewScope(new WebViewHosts(web), new MyApp()), {
   metrics: new WindowMetrics(new Size(800, 600)),
 });
 backend.setMetrics(backend.binding.metrics.copyWith({ size: new Size(640, 480) }));
 backend.pump();
 backend.timers.advance(1000);
 
-setTimerService(null);
-new Timer(5, () => {
+new Timer(eventLoopTimers, 5, () => {
   throw new Error('thrown in a timer');
 });
 setTimeout(() => {

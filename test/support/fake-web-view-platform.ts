@@ -3,8 +3,8 @@ import type {
   LeaveOutcome,
   WebViewEventSink,
   WebViewPlatform,
-  WebViewRect,
 } from '../../src/platform/webview/web-view-platform.js';
+import type { Rect } from '../../src/platform/ui/rect.js';
 import type { WebViewSettings } from '../../src/platform/webview/web-view-settings.js';
 
 export type RecordedRequest =
@@ -12,9 +12,9 @@ export type RecordedRequest =
       readonly request: 'open';
       readonly startAddress: string;
       readonly settings: WebViewSettings;
-      readonly rect: WebViewRect;
+      readonly rect: Rect;
     }
-  | { readonly request: 'resize'; readonly rect: WebViewRect }
+  | { readonly request: 'resize'; readonly rect: Rect }
   | { readonly request: 'show' }
   | { readonly request: 'close' };
 
@@ -28,18 +28,18 @@ export class FakeWebViewPlatform implements WebViewPlatform {
   sink: WebViewEventSink | null = null;
   sinkChanges = 0;
   /** Told where the view covers the window, as the native view layer would tell a backend. */
-  onCoverChange: (covered: WebViewRect | null) => void = () => {};
-  private rect: WebViewRect | null = null;
+  onCoverChange: (covered: Rect | null) => void = () => {};
+  private rect: Rect | null = null;
   private shown = false;
 
-  open(startAddress: string, settings: WebViewSettings, rect: WebViewRect): Promise<void> {
+  open(startAddress: string, settings: WebViewSettings, rect: Rect): Promise<void> {
     return this.record({ request: 'open', startAddress, settings, rect }, () => {
       this.rect = rect;
       this.shown = !settings.startHidden;
     });
   }
 
-  resize(rect: WebViewRect): Promise<void> {
+  resize(rect: Rect): Promise<void> {
     return this.record({ request: 'resize', rect }, () => {
       if (this.rect !== null) this.rect = rect;
     });

@@ -7,7 +7,7 @@ import type WebKitT from 'gi://WebKit?version=6.0';
 import GLib from 'gi://GLib?version=2.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import System from 'system';
-import type { NativeViewLayer } from '../../src/platform/gtk/native-view-layer.js';
+import { eventLoopTimers } from '../../src/platform/ui/timer.js';
 import { loadWebKit } from '../../src/platform/webview/webkit/webkit-namespace.js';
 import { WebKitWebViewPlatform } from '../../src/platform/webview/webkit/webkit-web-view-platform.js';
 import { send } from './json-line-child.js';
@@ -54,11 +54,9 @@ export interface HarnessWebConfig {
  * the default browser as a `launch` event instead. Programs for application
  * schemes are the desktop's, so a test installs stand-ins of its own.
  */
-export function harnessWebViewPlatform(
-  config: HarnessWebConfig,
-  layer: () => NativeViewLayer,
-): WebKitWebViewPlatform {
-  return new WebKitWebViewPlatform(layer, {
+export function harnessWebViewPlatform(config: HarnessWebConfig): WebKitWebViewPlatform {
+  return new WebKitWebViewPlatform({
+    timers: eventLoopTimers,
     profile: {
       dataDir: GLib.build_filenamev([config.profileDir, 'data']),
       cacheDir: GLib.build_filenamev([config.profileDir, 'cache']),

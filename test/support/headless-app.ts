@@ -6,6 +6,7 @@ import { Locale } from '../../src/platform/ui/locale.js';
 import { Size } from '../../src/platform/ui/size.js';
 import type { Widget } from '../../src/platform/ui/widget.js';
 import { WindowMetrics } from '../../src/platform/ui/window-metrics.js';
+import { WebViewHosts } from '../../src/platform/webview/web-view-host.js';
 import { WebViewScope } from '../../src/platform/webview/web-view-scope.js';
 import { FakeWebViewPlatform } from './fake-web-view-platform.js';
 
@@ -14,6 +15,8 @@ export const WINDOW = new Size(800, 600);
 export interface HeadlessApp {
   readonly backend: HeadlessBackend;
   readonly web: FakeWebViewPlatform;
+  /** The handles on `web` the app's screens are served. */
+  readonly hosts: WebViewHosts;
   /** Ends the app as closing the window does (idempotent). */
   end(): void;
 }
@@ -28,7 +31,8 @@ export function startHeadlessApp(
   options: { root?: Widget; size?: Size; deviceLocale?: Locale } = {},
 ): HeadlessApp {
   const web = new FakeWebViewPlatform();
-  const backend = HeadlessBackend.run(new WebViewScope(web, options.root ?? new MyApp()), {
+  const hosts = new WebViewHosts(web);
+  const backend = HeadlessBackend.run(new WebViewScope(hosts, options.root ?? new MyApp()), {
     metrics: new WindowMetrics(options.size ?? WINDOW),
     deviceLocale: options.deviceLocale ?? null,
   });
@@ -40,7 +44,7 @@ export function startHeadlessApp(
     backend.dispose();
   };
   t.after(end);
-  return { backend, web, end };
+  return { backend, web, hosts, end };
 }
 
 export function withWindowSize(backend: HeadlessBackend, size: Size): void {

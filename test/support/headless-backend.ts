@@ -1,9 +1,8 @@
-import { covers, type BoxRect } from '../../src/platform/ui/covers.js';
 import type { Locale } from '../../src/platform/ui/locale.js';
 import { flattenFrame, type PaintedFrame } from '../../src/platform/ui/painted-frame.js';
 import { RecordingCanvas } from '../../src/platform/ui/recording-canvas.js';
+import { covers, type Rect } from '../../src/platform/ui/rect.js';
 import { Size } from '../../src/platform/ui/size.js';
-import { setTimerService } from '../../src/platform/ui/timer.js';
 import type { UiBackend } from '../../src/platform/ui/ui-backend.js';
 import { UiBinding } from '../../src/platform/ui/ui-binding.js';
 import type { Widget } from '../../src/platform/ui/widget.js';
@@ -24,14 +23,13 @@ export class HeadlessBackend implements UiBackend {
   lastFrame: RecordingCanvas = new RecordingCanvas();
   lastPaintedFrame: PaintedFrame | null = null;
   presentedFrames = 0;
-  occluders: BoxRect[] = [];
+  occluders: Rect[] = [];
   private frameTimeMs = 0;
 
   constructor(
     readonly initialMetrics: WindowMetrics,
     readonly deviceLocale: Locale | null = null,
   ) {
-    setTimerService(this.timers);
     this.binding = new UiBinding(this);
   }
 
@@ -71,11 +69,11 @@ export class HeadlessBackend implements UiBackend {
     this.title = title;
   }
 
-  isOccluded(left: number, top: number, width: number, height: number): boolean {
-    return covers(this.occluders, left, top, width, height);
+  isOccluded(rect: Rect): boolean {
+    return covers(this.occluders, rect);
   }
 
-  setOccluders(rects: BoxRect[]): void {
+  setOccluders(rects: Rect[]): void {
     this.occluders = rects;
     this.binding.handleOcclusionChanged();
   }
@@ -100,9 +98,8 @@ export class HeadlessBackend implements UiBackend {
     this.binding.handleMetricsChanged(metrics);
   }
 
-  /** Tears the tree down, as closing the window does, and restores the event loop's timers. */
+  /** Tears the tree down, as closing the window does. */
   dispose(): void {
     this.binding.teardown();
-    setTimerService(null);
   }
 }

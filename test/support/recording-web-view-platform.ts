@@ -3,8 +3,8 @@ import type {
   LeaveOutcome,
   WebViewEventSink,
   WebViewPlatform,
-  WebViewRect,
 } from '../../src/platform/webview/web-view-platform.js';
+import type { Rect } from '../../src/platform/ui/rect.js';
 import type { WebViewSettings } from '../../src/platform/webview/web-view-settings.js';
 
 /** Something that wants to hear of every request and event, as plain records. */
@@ -17,12 +17,12 @@ export class RecordingWebViewPlatform implements WebViewPlatform {
     private readonly record: Recorder,
   ) {}
 
-  open(startAddress: string, settings: WebViewSettings, rect: WebViewRect): Promise<void> {
+  open(startAddress: string, settings: WebViewSettings, rect: Rect): Promise<void> {
     this.record({ event: 'request', request: 'open', startAddress, rect });
     return this.inner.open(startAddress, settings, rect);
   }
 
-  resize(rect: WebViewRect): Promise<void> {
+  resize(rect: Rect): Promise<void> {
     this.record({ event: 'request', request: 'resize', rect });
     return this.inner.resize(rect);
   }

@@ -1,10 +1,11 @@
 import type GdkT from 'gi://Gdk?version=4.0';
 import type GtkT from 'gi://Gtk?version=4.0';
-import { covers } from '../ui/covers.js';
 import { guarded } from '../ui/error-report.js';
 import { Locale } from '../ui/locale.js';
 import type { PaintedFrame } from '../ui/painted-frame.js';
+import { covers, type Rect } from '../ui/rect.js';
 import { Size } from '../ui/size.js';
+import { eventLoopTimers } from '../ui/timer.js';
 import type { UiBackend } from '../ui/ui-backend.js';
 import { UiBinding } from '../ui/ui-binding.js';
 import { WindowMetrics } from '../ui/window-metrics.js';
@@ -40,6 +41,7 @@ export class GtkBackend implements UiBackend {
   readonly binding: UiBinding;
   readonly initialMetrics: WindowMetrics;
   readonly deviceLocale: Locale | null;
+  readonly timers = eventLoopTimers;
 
   private readonly area: GtkT.DrawingArea;
   private readonly layers: GtkLayerAreas;
@@ -120,8 +122,8 @@ export class GtkBackend implements UiBackend {
     nameApplication(this.window, title);
   }
 
-  isOccluded(left: number, top: number, width: number, height: number): boolean {
-    return covers(this.nativeViews.visibleRects(), left, top, width, height);
+  isOccluded(rect: Rect): boolean {
+    return covers(this.nativeViews.visibleRects(), rect);
   }
 
   private updateMetrics(width = this.area.get_width(), height = this.area.get_height()): void {

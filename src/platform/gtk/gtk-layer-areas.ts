@@ -2,6 +2,7 @@ import type cairo from 'cairo';
 import type GtkT from 'gi://Gtk?version=4.0';
 import { guarded } from '../ui/error-report.js';
 import type { LayerSemantics, PaintedFrame, PaintedLayer } from '../ui/painted-frame.js';
+import type { Rect } from '../ui/rect.js';
 import { CairoCanvas } from './cairo-canvas.js';
 import { Gtk } from './gi.js';
 
@@ -141,12 +142,7 @@ function sameSemantics(a: LayerSemantics | null, b: LayerSemantics | null): bool
 }
 
 /** A layer's rectangle widened to whole logical pixels, as GTK places widgets. */
-function pixelBounds(layer: PaintedLayer): {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-} {
+function pixelBounds(layer: PaintedLayer): Rect {
   const left = Math.floor(layer.left);
   const top = Math.floor(layer.top);
   return {

@@ -1,6 +1,7 @@
 import type GtkT from 'gi://Gtk?version=4.0';
 import { Gtk } from './gi.js';
-import type { NativeViewLayer, NativeViewRect } from './native-view-layer.js';
+import type { Rect } from '../ui/rect.js';
+import type { NativeViewLayer } from './native-view-layer.js';
 
 /**
  * Places native widgets in a `Gtk.Fixed` laid over the drawing area by a
@@ -8,12 +9,12 @@ import type { NativeViewLayer, NativeViewRect } from './native-view-layer.js';
  * window can still shrink below a widget's current size.
  */
 export class GtkNativeViewLayer implements NativeViewLayer {
-  private readonly views = new Map<GtkT.Widget, { rect: NativeViewRect; visible: boolean }>();
+  private readonly views = new Map<GtkT.Widget, { rect: Rect; visible: boolean }>();
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly fixed: GtkT.Fixed) {}
 
-  add(widget: GtkT.Widget, rect: NativeViewRect, visible: boolean): void {
+  add(widget: GtkT.Widget, rect: Rect, visible: boolean): void {
     if (this.views.has(widget)) throw new Error('native view added twice');
     const r = rounded(rect);
     reveal(widget, visible);
@@ -23,7 +24,7 @@ export class GtkNativeViewLayer implements NativeViewLayer {
     this.changed();
   }
 
-  setRect(widget: GtkT.Widget, rect: NativeViewRect): void {
+  setRect(widget: GtkT.Widget, rect: Rect): void {
     const r = rounded(rect);
     this.entry(widget).rect = r;
     widget.set_size_request(r.width, r.height);
@@ -43,13 +44,13 @@ export class GtkNativeViewLayer implements NativeViewLayer {
     this.changed();
   }
 
-  /** The rectangles of the views that are visible now, in logical pixels. */
   /** How many native views the layer holds, shown or not. */
   get size(): number {
     return this.views.size;
   }
 
-  visibleRects(): NativeViewRect[] {
+  /** The rectangles of the views that are visible now, in logical pixels. */
+  visibleRects(): Rect[] {
     return [...this.views.values()].filter((v) => v.visible).map((v) => v.rect);
   }
 
@@ -68,7 +69,7 @@ export class GtkNativeViewLayer implements NativeViewLayer {
     return this.views.size;
   }
 
-  private entry(widget: GtkT.Widget): { rect: NativeViewRect; visible: boolean } {
+  private entry(widget: GtkT.Widget): { rect: Rect; visible: boolean } {
     const entry = this.views.get(widget);
     if (entry === undefined) throw new Error('native view is not in the layer');
     return entry;
@@ -111,7 +112,7 @@ export function isRevealed(widget: GtkT.Widget): boolean {
   return widget.get_opacity() > 0 && widget.get_can_target();
 }
 
-function rounded(rect: NativeViewRect): NativeViewRect {
+function rounded(rect: Rect): Rect {
   const left = Math.round(rect.left);
   const top = Math.round(rect.top);
   return {

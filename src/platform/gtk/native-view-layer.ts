@@ -1,12 +1,5 @@
 import type Gtk from 'gi://Gtk?version=4.0';
-
-/** A rectangle in logical pixels of the window. */
-export interface NativeViewRect {
-  readonly left: number;
-  readonly top: number;
-  readonly width: number;
-  readonly height: number;
-}
+import type { Rect } from '../ui/rect.js';
 
 /**
  * Native GTK widgets laid over the window's painted content, each at a
@@ -15,8 +8,8 @@ export interface NativeViewRect {
  * allocates widgets in whole pixels.
  */
 export interface NativeViewLayer {
-  add(widget: Gtk.Widget, rect: NativeViewRect, visible: boolean): void;
-  setRect(widget: Gtk.Widget, rect: NativeViewRect): void;
+  add(widget: Gtk.Widget, rect: Rect, visible: boolean): void;
+  setRect(widget: Gtk.Widget, rect: Rect): void;
   setVisible(widget: Gtk.Widget, visible: boolean): void;
   remove(widget: Gtk.Widget): void;
 }

@@ -3,15 +3,14 @@
 import System from 'system';
 import { formatErrorReport, guarded, reportError, setErrorReporter } from '../ui/error-report.js';
 import { Size } from '../ui/size.js';
+import { eventLoopTimers } from '../ui/timer.js';
 import type { Widget } from '../ui/widget.js';
 import type { WebViewPlatform } from '../webview/web-view-platform.js';
-import { WebViewScope } from '../webview/web-view-scope.js';
 import { GLib, Gio, Gtk } from './gi.js';
 import { APPLICATION_ID } from './application-id.js';
 import { gdkWithoutGl } from './gdk-gl-switch.js';
 import { GtkBackend } from './gtk-backend.js';
 import { hasGpu } from './gpu.js';
-import type { NativeViewLayer } from './native-view-layer.js';
 import { claimBusName, registerWithOwner, releaseBusName, reclaimBusName } from './bus-name.js';
 import { CLOSE_ANYWAY, closingDuringDownloads } from './closing-question.js';
 import { askWithButtons } from './person-dialog.js';
@@ -30,8 +29,13 @@ const FIRST_FRAME_PATIENCE_MS = 2000;
 
 /** The native components the app runs on, made by the entry point. */
 export interface AppAdapters {
-  /** Serves the web view host of every screen. */
+  /** The web view the root's screens show (through their scope); the window asks it before closing. */
   readonly webView: WebViewPlatform;
+  /**
+   * Called with each window as it opens, before the root attaches to it:
+   * the web view opens in it, so the adapter is handed it here.
+   */
+  readonly windowOpened: (window: GtkBackend) => void;
 }
 
 /** The app's one window while it is open. */
@@ -43,19 +47,6 @@ interface OpenWindow {
   readonly endSoon: () => void;
 }
 
-let running: OpenWindow | null = null;
-
-/** The backend of the running app's window, or null before `runApp` has opened it. */
-export function runningBackend(): GtkBackend | null {
-  return running?.backend ?? null;
-}
-
-/** The native-view layer of the running app's window. */
-export function currentNativeViewLayer(): NativeViewLayer {
-  if (running === null) throw new Error('no window: the app is not running');
-  return running.backend.nativeViews;
-}
-
 /**
  * Runs the app as the one `Gtk.Application` of this id in the user's session,
  * with `root` as its user interface, and ends the process when it is done.
@@ -64,7 +55,9 @@ export function currentNativeViewLayer(): NativeViewLayer {
  * app is ending (its window already gone), the ending app opens a fresh
  * window once it has let the old one go, in place of exiting. Closing the
  * window, SIGINT or SIGTERM tear the widget tree down (every state's end
- * step runs, innermost first) and end the process with status 0.
+ * step runs, innermost first) and end the process with status 0. `root`
+ * already holds what its screens need (the web view's scope): the same root
+ * attaches to every window.
  */
 export function runApp(root: Widget, adapters: AppAdapters): never {
   setErrorReporter((error) => printerr(formatErrorReport(error)));
@@ -91,9 +84,10 @@ export function runApp(root: Widget, adapters: AppAdapters): never {
   /** A start came while the app was ending; a signal rules it out. */
   let reopen = false;
   let signalled = false;
+  /** The window open now, the one that is going while a fresh one opens included. */
+  let running: OpenWindow | null = null;
   const open = (): void => {
-    const scope = new WebViewScope(adapters.webView, root);
-    start(application, adapters.webView, scope, (status) => {
+    running = start(application, adapters, root, (status) => {
       exitStatus = status;
       // Requests made during the teardown (closing the web view) settle first:
       // their promise jobs run before any idle callback.
@@ -160,21 +154,22 @@ export function runApp(root: Widget, adapters: AppAdapters): never {
     registerWithOwner(application);
   } else {
     open();
-    early = running;
-    if (early !== null) paintFirstFrameAndStartLoad(early.backend, early.gone);
+    const first = running as OpenWindow | null;
+    early = first;
+    if (first !== null) paintFirstFrameAndStartLoad(first.backend, first.gone);
   }
   // Command-line arguments are the caller's own; the application takes none.
   const status = application.run([System.programInvocationName]);
-  running = null;
   System.exit(status !== 0 ? status : exitStatus);
 }
 
 function start(
   application: Gtk.Application,
-  webView: WebViewPlatform,
+  adapters: AppAdapters,
   root: Widget,
   ended: (status: number) => void,
-): void {
+): OpenWindow {
+  const { webView } = adapters;
   // Laid out for the saved size from the first frame, so the page loads at it.
   const saved = loadWindowState();
   const backend = new GtkBackend(saved === null ? undefined : new Size(saved.width, saved.height));
@@ -231,8 +226,7 @@ function start(
     return true;
   });
 
-  // Set before the root attaches: its web view opens in this window.
-  running = {
+  const window: OpenWindow = {
     backend,
     gone: () => ending || !backend.window.get_visible(),
     endSoon: () => {
@@ -242,14 +236,14 @@ function start(
         .leavePage({ patienceMs: SIGNAL_PATIENCE_MS, askPerson: false })
         .catch(reportError)
         .finally(() => end(0));
-      GLib.timeout_add(GLib.PRIORITY_DEFAULT, SIGNAL_PATIENCE_MS, () => {
-        end(0);
-        return GLib.SOURCE_REMOVE;
-      });
+      eventLoopTimers.schedule(SIGNAL_PATIENCE_MS, () => end(0));
     },
   };
+  // Before the root attaches: its web view opens in this window.
+  adapters.windowOpened(backend);
   backend.binding.attachRootWidget(root);
   backend.window.present();
+  return window;
 }
 
 /**

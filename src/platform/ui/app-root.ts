@@ -7,7 +7,6 @@ import { State } from './state.js';
 import { StatefulWidget } from './stateful-widget.js';
 import { Theme } from './theme.js';
 import { ThemeData } from './theme-data.js';
-import { UiBinding } from './ui-binding.js';
 import type { Widget } from './widget.js';
 
 export interface AppRootOptions {
@@ -47,15 +46,15 @@ export class AppRoot extends StatefulWidget {
 
 class AppRootState extends State<AppRoot> {
   override initState(): void {
-    UiBinding.instance.setTitle(this.widget.title);
+    this.context.services.setTitle(this.widget.title);
   }
 
   override didUpdateWidget(previous: AppRoot): void {
-    if (previous.title !== this.widget.title) UiBinding.instance.setTitle(this.widget.title);
+    if (previous.title !== this.widget.title) this.context.services.setTitle(this.widget.title);
   }
 
-  build(_context: BuildContext): Widget {
-    const locale = resolveLocale(UiBinding.instance.deviceLocale, this.widget.supportedLocales);
+  build(context: BuildContext): Widget {
+    const locale = resolveLocale(context.services.deviceLocale, this.widget.supportedLocales);
     return new Theme(
       this.widget.theme,
       new Localizations(locale, new Navigator(this.widget.routes, this.widget.initialRoute)),

@@ -1,10 +1,17 @@
 import type { Element } from './element.js';
+import type { UiServices } from './ui-services.js';
 
-/** Keeps the elements that need a rebuild and rebuilds them, parents first, once per frame. */
+/**
+ * Keeps the elements that need a rebuild and rebuilds them, parents first,
+ * once per frame; and hands every element of its tree the window's services.
+ */
 export class BuildOwner {
   private dirty = new Set<Element>();
 
-  constructor(private readonly requestFrame: () => void) {}
+  constructor(
+    private readonly requestFrame: () => void,
+    readonly services: UiServices,
+  ) {}
 
   scheduleBuild(element: Element): void {
     this.dirty.add(element);

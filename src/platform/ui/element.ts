@@ -2,6 +2,7 @@ import type { BuildContext, WidgetClass } from './build-context.js';
 import type { BuildOwner } from './build-owner.js';
 import type { InheritedWidget } from './inherited-widget.js';
 import type { RenderBox } from './render-box.js';
+import type { UiServices } from './ui-services.js';
 import { Widget } from './widget.js';
 
 /**
@@ -33,6 +34,10 @@ export abstract class Element implements BuildContext {
   get owner(): BuildOwner {
     if (this.buildOwner === null) throw new Error(`${this.describe()} is not mounted`);
     return this.buildOwner;
+  }
+
+  get services(): UiServices {
+    return this.owner.services;
   }
 
   get dirty(): boolean {

@@ -1,18 +1,15 @@
+import type { Rect } from './rect.js';
 import { RecordingCanvas } from './recording-canvas.js';
 
 /**
  * One layer of a painted frame: a display list in window coordinates and the
- * rectangle it may draw in. Layers are composited in order, each above the
- * ones before it; the first is the window's own and fills it.
+ * rectangle it may draw in (its own). Layers are composited in order, each
+ * above the ones before it; the first is the window's own and fills it.
  */
-export interface PaintedLayer {
+export interface PaintedLayer extends Rect {
   readonly id: number;
   /** What assistive technology is told the layer shows; null: nothing of note. */
   readonly semantics: LayerSemantics | null;
-  readonly left: number;
-  readonly top: number;
-  readonly width: number;
-  readonly height: number;
   readonly displayList: RecordingCanvas;
 }
 

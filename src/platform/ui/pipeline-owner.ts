@@ -3,6 +3,7 @@ import type { FrameScheduler } from './frame-scheduler.js';
 import { Offset } from './offset.js';
 import type { PaintContext } from './paint-context.js';
 import type { PaintedFrame, PaintedLayer } from './painted-frame.js';
+import type { Rect } from './rect.js';
 import { RecordingCanvas } from './recording-canvas.js';
 import type { RenderBox } from './render-box.js';
 import type { Size } from './size.js';
@@ -10,7 +11,7 @@ import type { Size } from './size.js';
 /** How the pipeline asks for a frame and learns what covers the window. */
 export interface PipelineHost extends FrameScheduler {
   requestFrame(): void;
-  isOccluded(left: number, top: number, width: number, height: number): boolean;
+  isOccluded(rect: Rect): boolean;
 }
 
 interface LayerRecord {
@@ -129,7 +130,7 @@ export class PipelineOwner {
   ): PaintContext {
     const context: PaintContext = {
       canvas,
-      isOccluded: (left, top, width, height) => this.host.isOccluded(left, top, width, height),
+      isOccluded: (rect) => this.host.isOccluded(rect),
       paintChild: (child, offset) => {
         if (child.isRepaintBoundary) this.paintLayer(child, offset, repainted, previous);
         else child.paint(context, offset);

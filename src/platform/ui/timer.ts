@@ -20,15 +20,9 @@ export const eventLoopTimers: TimerService = {
   },
 };
 
-let service: TimerService = eventLoopTimers;
-
-/** Replaces the service every new timer uses (tests install fake timers); `null` restores the event loop's. */
-export function setTimerService(next: TimerService | null): void {
-  service = next ?? eventLoopTimers;
-}
-
 /**
- * A one-shot timer on the event loop, started when created. `cancel` stops it
+ * A one-shot timer on `service` (a build context's `services.timers`),
+ * started when created. `cancel` stops it
  * if it has not fired; it is safe to call at any time. An exception thrown by
  * the callback is reported and does not end the process.
  *
@@ -39,7 +33,12 @@ export function setTimerService(next: TimerService | null): void {
 export class Timer {
   private cancelScheduled: (() => void) | null;
 
-  constructor(delayMs: number, callback: () => void, { repeat = false } = {}) {
+  constructor(
+    service: TimerService,
+    delayMs: number,
+    callback: () => void,
+    { repeat = false } = {},
+  ) {
     const run = guarded('timer callback', callback);
     this.cancelScheduled = repeat
       ? service.repeat(delayMs, run)

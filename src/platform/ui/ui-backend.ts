@@ -1,5 +1,7 @@
 import type { Locale } from './locale.js';
 import type { PaintedFrame } from './painted-frame.js';
+import type { Rect } from './rect.js';
+import type { TimerService } from './timer.js';
 import type { WindowMetrics } from './window-metrics.js';
 
 /**
@@ -10,6 +12,8 @@ import type { WindowMetrics } from './window-metrics.js';
 export interface UiBackend {
   readonly initialMetrics: WindowMetrics;
   readonly deviceLocale: Locale | null;
+  /** The window's event loop timers: every timer of its widget tree runs on them. */
+  readonly timers: TimerService;
   /** Asks for one `handleFrame` call at the next frame. */
   requestFrame(): void;
   /** Withdraws a frame asked for with `requestFrame` that has not come yet. */
@@ -23,5 +27,5 @@ export interface UiBackend {
   present(frame: PaintedFrame): void;
   setTitle(title: string): void;
   /** Whether native views laid over the window cover this rectangle entirely. */
-  isOccluded(left: number, top: number, width: number, height: number): boolean;
+  isOccluded(rect: Rect): boolean;
 }

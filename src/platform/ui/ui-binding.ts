@@ -5,11 +5,13 @@ import type { FrameScheduler } from './frame-scheduler.js';
 import { MediaQuery } from './media-query.js';
 import type { PipelineHost } from './pipeline-owner.js';
 import { PipelineOwner } from './pipeline-owner.js';
+import type { Rect } from './rect.js';
 import type { RenderObjectElement } from './render-object-widget.js';
 import { RenderObjectWidget } from './render-object-widget.js';
 import { RenderView } from './render-view.js';
-import { Timer } from './timer.js';
+import { Timer, type TimerService } from './timer.js';
 import type { UiBackend } from './ui-backend.js';
+import type { UiServices } from './ui-services.js';
 import type { Widget } from './widget.js';
 import type { WindowMetrics } from './window-metrics.js';
 
@@ -29,9 +31,7 @@ class RootView extends RenderObjectWidget<RenderView> {
  * paint, then post-frame callbacks. Frames are requested only when something
  * is dirty or a frame callback is waiting, so an idle window makes none.
  */
-export class UiBinding implements FrameScheduler, PipelineHost {
-  private static currentBinding: UiBinding | null = null;
-
+export class UiBinding implements FrameScheduler, PipelineHost, UiServices {
   readonly buildOwner: BuildOwner;
   readonly pipelineOwner: PipelineOwner;
 
@@ -49,16 +49,9 @@ export class UiBinding implements FrameScheduler, PipelineHost {
 
   constructor(private readonly backend: UiBackend) {
     this.metricsNow = backend.initialMetrics;
-    this.buildOwner = new BuildOwner(() => this.requestFrame());
+    this.buildOwner = new BuildOwner(() => this.requestFrame(), this);
     this.pipelineOwner = new PipelineOwner(this);
     this.pipelineOwner.setWindowSize(this.metricsNow.size);
-    UiBinding.currentBinding = this;
-  }
-
-  /** The binding of the running app. */
-  static get instance(): UiBinding {
-    if (UiBinding.currentBinding === null) throw new Error('no UI binding: the app is not running');
-    return UiBinding.currentBinding;
   }
 
   /** The root of the element tree, once the first frame has built it. */
@@ -72,6 +65,10 @@ export class UiBinding implements FrameScheduler, PipelineHost {
 
   get deviceLocale(): UiBackend['deviceLocale'] {
     return this.backend.deviceLocale;
+  }
+
+  get timers(): TimerService {
+    return this.backend.timers;
   }
 
   get frameCount(): number {
@@ -100,8 +97,8 @@ export class UiBinding implements FrameScheduler, PipelineHost {
     this.backend.requestFrame();
   }
 
-  isOccluded(left: number, top: number, width: number, height: number): boolean {
-    return this.backend.isOccluded(left, top, width, height);
+  isOccluded(rect: Rect): boolean {
+    return this.backend.isOccluded(rect);
   }
 
   scheduleFrameCallback(callback: (timeMs: number) => void): number {
@@ -115,7 +112,7 @@ export class UiBinding implements FrameScheduler, PipelineHost {
     const id = this.nextCallbackId++;
     this.repeatingFrames.set(
       id,
-      new Timer(intervalMs, () => this.runTimedFrame(id, callback), { repeat: true }),
+      new Timer(this.timers, intervalMs, () => this.runTimedFrame(id, callback), { repeat: true }),
     );
     return id;
   }
@@ -202,7 +199,6 @@ export class UiBinding implements FrameScheduler, PipelineHost {
     for (const timer of this.repeatingFrames.values()) timer.cancel();
     this.repeatingFrames.clear();
     this.postFrameCallbacks = [];
-    if (UiBinding.currentBinding === this) UiBinding.currentBinding = null;
   }
 
   private updateRoot(): void {

@@ -1,7 +1,7 @@
 // The app's handle on the native web view. Above this layer nothing knows
 // which engine serves the view; below it, adapters implement WebViewPlatform.
 import { EventSource } from '../ui/event-source.js';
-import type { ScreenRect } from '../ui/screen-rect.js';
+import type { Rect } from '../ui/rect.js';
 import type { LoadStateEvent } from './load-state-event.js';
 import type { WebViewPlatform } from './web-view-platform.js';
 import { WebViewRequestError } from './web-view-request-error.js';
@@ -11,10 +11,40 @@ import type { WebViewSettings } from './web-view-settings.js';
 export type ScriptChannel = (message: string) => void;
 
 /**
- * The process-wide handle on the native web view. `request` returns the
- * current handle on `platform` or makes a new one; `dispose` retires it, after
- * which its event sources deliver nothing and the next `request` makes a
- * fresh handle.
+ * The handles on one platform's web view: at most one is live at a time.
+ * `request` returns the live handle or makes a new one; a handle's `dispose`
+ * retires it, after which its event sources deliver nothing and the next
+ * `request` makes a fresh handle. The app makes one of these for its
+ * platform and hands it down the tree in a {@link WebViewScope}.
+ */
+export class WebViewHosts {
+  private current: WebViewHost | null = null;
+  private live = 0;
+
+  constructor(readonly platform: WebViewPlatform) {}
+
+  request(): WebViewHost {
+    if (this.current === null) {
+      this.live++;
+      const host = new WebViewHost(this.platform, () => {
+        this.live--;
+        if (this.current !== host) return;
+        this.current = null;
+        this.platform.setEventSink(null);
+      });
+      this.current = host;
+    }
+    return this.current;
+  }
+
+  /** Handles made and not yet retired, for leak checks. */
+  get liveCount(): number {
+    return this.live;
+  }
+}
+
+/**
+ * A handle on the native web view, made by {@link WebViewHosts.request}.
  *
  * Requests go to the platform at once, in the order they are made, and return
  * a promise that rejects with a `WebViewRequestError` naming the request when
@@ -22,49 +52,33 @@ export type ScriptChannel = (message: string) => void;
  * reaches the process-wide error report.
  */
 export class WebViewHost {
-  private static current: WebViewHost | null = null;
-  private static live = 0;
-
   readonly backEvents = new EventSource<void>();
   readonly loadStateEvents = new EventSource<LoadStateEvent>();
   /** Script channels by name. This app registers none. */
   readonly scriptChannels = new Map<string, ScriptChannel>();
   private retired = false;
 
-  private constructor(private readonly platform: WebViewPlatform) {
-    WebViewHost.live++;
+  /** `onRetire` is called once, at `dispose`. */
+  constructor(
+    private readonly platform: WebViewPlatform,
+    private readonly onRetire: () => void,
+  ) {
     platform.setEventSink({
       back: () => this.backEvents.emit(),
       loadState: (event) => this.loadStateEvents.emit(event),
     });
   }
 
-  static request(platform: WebViewPlatform): WebViewHost {
-    if (WebViewHost.current?.platform !== platform) {
-      WebViewHost.current = new WebViewHost(platform);
-    }
-    return WebViewHost.current;
-  }
-
-  /** Handles made and not yet retired, for leak checks. */
-  static get liveCount(): number {
-    return WebViewHost.live;
-  }
-
   get isRetired(): boolean {
     return this.retired;
   }
 
-  open(startAddress: string, settings: WebViewSettings, rect: ScreenRect): Promise<void> {
-    const { left, top, width, height } = rect;
-    return this.send('open', () =>
-      this.platform.open(startAddress, settings, { left, top, width, height }),
-    );
+  open(startAddress: string, settings: WebViewSettings, rect: Rect): Promise<void> {
+    return this.send('open', () => this.platform.open(startAddress, settings, rect));
   }
 
-  resize(rect: ScreenRect): Promise<void> {
-    const { left, top, width, height } = rect;
-    return this.send('resize', () => this.platform.resize({ left, top, width, height }));
+  resize(rect: Rect): Promise<void> {
+    return this.send('resize', () => this.platform.resize(rect));
   }
 
   show(): Promise<void> {
@@ -79,13 +93,9 @@ export class WebViewHost {
   dispose(): void {
     if (this.retired) return;
     this.retired = true;
-    WebViewHost.live--;
     this.backEvents.close();
     this.loadStateEvents.close();
-    if (WebViewHost.current === this) {
-      WebViewHost.current = null;
-      this.platform.setEventSink(null);
-    }
+    this.onRetire();
   }
 
   private send(request: string, run: () => Promise<void>): Promise<void> {

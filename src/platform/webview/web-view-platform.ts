@@ -1,13 +1,6 @@
+import type { Rect } from '../ui/rect.js';
 import type { LoadStateEvent } from './load-state-event.js';
 import type { WebViewSettings } from './web-view-settings.js';
-
-/** Where a web view sits, in logical pixels of the window. */
-export interface WebViewRect {
-  readonly left: number;
-  readonly top: number;
-  readonly width: number;
-  readonly height: number;
-}
 
 /** How a {@link WebViewPlatform.leavePage} ended: the page went, or the person kept it. */
 export type LeaveOutcome = 'left' | 'kept';
@@ -40,8 +33,9 @@ export interface WebViewEventSink {
  * `close` without one are no-ops (a `close` at start-up is the normal case).
  */
 export interface WebViewPlatform {
-  open(startAddress: string, settings: WebViewSettings, rect: WebViewRect): Promise<void>;
-  resize(rect: WebViewRect): Promise<void>;
+  /** `rect`: where the view sits, in logical pixels of the window; so for `resize`. */
+  open(startAddress: string, settings: WebViewSettings, rect: Rect): Promise<void>;
+  resize(rect: Rect): Promise<void>;
   show(): Promise<void>;
   close(): Promise<void>;
   /** Events go to `sink` from now on; `null` drops them. */

@@ -2,6 +2,7 @@ import type { Color } from '../color.js';
 import type { Offset } from '../offset.js';
 import type { PaintContext } from '../paint-context.js';
 import type { PipelineOwner } from '../pipeline-owner.js';
+import { rectAt } from '../rect.js';
 import { RenderBox } from '../render-box.js';
 import { Size } from '../size.js';
 import { Ticker } from '../ticker.js';
@@ -89,7 +90,7 @@ export class RenderCircularProgress extends RenderBox {
 
   override paint(context: PaintContext, offset: Offset): void {
     const { width, height } = this.size;
-    this.covered = context.isOccluded(offset.dx, offset.dy, width, height);
+    this.covered = context.isOccluded(rectAt(offset, this.size));
     if (this.covered) {
       this.ticker?.stop();
       return;

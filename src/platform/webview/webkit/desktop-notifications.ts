@@ -7,7 +7,7 @@ import type WebKitT from 'gi://WebKit?version=6.0';
 import { GLib, Gio, Gtk } from '../../gtk/gi.js';
 import { addApplicationAction } from '../../gtk/application-action.js';
 import { guarded, reportError } from '../../ui/error-report.js';
-import { eventLoopTimers } from '../../ui/timer.js';
+import type { TimerService } from '../../ui/timer.js';
 import { NotificationFlow } from './notification-flow.js';
 import { bodyIsMarkup, desktopText } from './notification-text.js';
 
@@ -38,22 +38,26 @@ interface PageNotification {
 export class DesktopNotifications {
   /** What the desktop shows, by id. */
   private readonly shown = new Map<string, PageNotification>();
-  private readonly flow = new NotificationFlow<PageNotification>(
-    {
-      show: (page) => this.send(page),
-      drop: (page) => {
-        this.forget(page);
-        // Tells the page, and lets the engine let go of it.
-        page.notification.close();
-      },
-      supersede: (page) => this.forget(page),
-    },
-    eventLoopTimers,
-    () => GLib.get_monotonic_time() / 1000,
-  );
+  private readonly flow: NotificationFlow<PageNotification>;
   private markup: boolean | null = null;
   /** The page's notifications not yet closed, shown or waiting: a page left closes them. */
   private readonly listened = new Set<PageNotification>();
+
+  constructor(timers: TimerService) {
+    this.flow = new NotificationFlow<PageNotification>(
+      {
+        show: (page) => this.send(page),
+        drop: (page) => {
+          this.forget(page);
+          // Tells the page, and lets the engine let go of it.
+          page.notification.close();
+        },
+        supersede: (page) => this.forget(page),
+      },
+      timers,
+      () => GLib.get_monotonic_time() / 1000,
+    );
+  }
 
   /** Takes `notification` of the page in `view`; false when no application is there to show it. */
   show(view: WebKitT.WebView, notification: WebKitT.Notification): boolean {

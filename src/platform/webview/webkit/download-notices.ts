@@ -2,6 +2,7 @@ import type GioT from 'gi://Gio?version=2.0';
 import { GLib, Gio } from '../../gtk/gi.js';
 import { addApplicationAction } from '../../gtk/application-action.js';
 import { reportError } from '../../ui/error-report.js';
+import type { TimerService } from '../../ui/timer.js';
 
 /** The application's action that opens the folder holding the file whose URI it is given. */
 export const OPEN_DOWNLOAD_FOLDER = 'open-download-folder';
@@ -37,23 +38,25 @@ export class DownloadNotices {
   private count = 0;
 
   /** `openFolder` is given the folder's URI; the desktop shows it. */
-  constructor(private readonly openFolder: (uri: string) => void) {}
+  constructor(
+    private readonly timers: TimerService,
+    private readonly openFolder: (uri: string) => void,
+  ) {}
 
   /** The notice of one more download. */
   next(): DownloadNotice {
     const id = `download-${++this.count}`;
-    let pending: number | null = null;
+    let cancelPending: (() => void) | null = null;
     const ended = (): void => {
-      if (pending !== null) GLib.source_remove(pending);
-      pending = null;
+      cancelPending?.();
+      cancelPending = null;
     };
     return {
       started: (file) => {
         ended();
-        pending = GLib.timeout_add(GLib.PRIORITY_DEFAULT, RUNNING_NOTICE_DELAY_MS, () => {
-          pending = null;
+        cancelPending = this.timers.schedule(RUNNING_NOTICE_DELAY_MS, () => {
+          cancelPending = null;
           this.send(id, `Downloading ${nameOf(file)}`, `to ${folderOf(file)}`, file, true);
-          return GLib.SOURCE_REMOVE;
         });
       },
       finished: (file) => {

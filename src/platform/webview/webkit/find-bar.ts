@@ -1,6 +1,7 @@
 import type GtkT from 'gi://Gtk?version=4.0';
 import type WebKitT from 'gi://WebKit?version=6.0';
 import { Gdk, Gtk } from '../../gtk/gi.js';
+import { modifierKeysOf } from '../../gtk/gtk-input.js';
 import { guarded, reportError } from '../../ui/error-report.js';
 import type { WebKitNamespace } from './webkit-namespace.js';
 
@@ -105,7 +106,7 @@ function openBar(fixed: GtkT.Fixed, view: WebKitT.WebView, actions: FindActions)
   // Ahead of the entry's own handling: Escape there would only clear the text.
   keys.set_propagation_phase(Gtk.PropagationPhase.CAPTURE);
   keys.connect('key-pressed', (_keys, keyval: number, _code: number, state: number): boolean => {
-    const shift = (state & Gdk.ModifierType.SHIFT_MASK) !== 0;
+    const { shift } = modifierKeysOf(state);
     const key = Gdk.keyval_name(keyval);
     let taken = true;
     guarded('find bar key', () => {

@@ -4,7 +4,7 @@ import type GObject from 'gi://GObject?version=2.0';
 import type GtkT from 'gi://Gtk?version=4.0';
 import { GLib, Gio, Gtk } from '../../gtk/gi.js';
 import { guarded, reportError } from '../../ui/error-report.js';
-import { eventLoopTimers } from '../../ui/timer.js';
+import type { TimerService } from '../../ui/timer.js';
 import type { LoadFailure } from './load-state-tracker.js';
 import { RetrySchedule, type RetryReason } from './retry-schedule.js';
 import { isTransientError } from './transient-error.js';
@@ -44,6 +44,7 @@ export class FirstLoadRetry {
   constructor(
     /** The view; its window takes the reload keys while the view is hidden. */
     private readonly view: GtkT.Widget,
+    timers: TimerService,
     load: (address: string) => void,
   ) {
     const retry = guarded(
@@ -53,7 +54,7 @@ export class FirstLoadRetry {
         load(address);
       },
     );
-    this.schedule = new RetrySchedule(eventLoopTimers, retry);
+    this.schedule = new RetrySchedule(timers, retry);
     // An interface's own signals are missing from its generated `connect`.
     const monitor = Gio.NetworkMonitor.get_default() as NetworkMonitorSignals;
     const id = monitor.connect(

@@ -1,5 +1,6 @@
 import type GtkT from 'gi://Gtk?version=4.0';
 import { Gdk, Gtk } from '../../gtk/gi.js';
+import { modifierKeysOf } from '../../gtk/gtk-input.js';
 import { guarded } from '../../ui/error-report.js';
 
 /** What the history controls act on; a `WebKit.WebView` is one. */
@@ -66,11 +67,8 @@ export function addHistoryControls(
 }
 
 function stepForKey(keyval: number, state: number): 'back' | 'forward' | null {
-  const modifiers =
-    state &
-    (Gdk.ModifierType.ALT_MASK | Gdk.ModifierType.CONTROL_MASK | Gdk.ModifierType.SHIFT_MASK);
-  const alt: number = Gdk.ModifierType.ALT_MASK;
-  const altOnly = modifiers === alt;
+  const { ctrl, shift, alt } = modifierKeysOf(state);
+  const altOnly = alt && !ctrl && !shift;
   if (keyval === Gdk.KEY_Back || (altOnly && keyval === Gdk.KEY_Left)) return 'back';
   if (keyval === Gdk.KEY_Forward || (altOnly && keyval === Gdk.KEY_Right)) return 'forward';
   return null;

@@ -3,6 +3,7 @@ import type GtkT from 'gi://Gtk?version=4.0';
 import type WebKitT from 'gi://WebKit?version=6.0';
 import { Gdk, GLib, Gtk } from '../../gtk/gi.js';
 import { guarded, reportError } from '../../ui/error-report.js';
+import type { TimerService } from '../../ui/timer.js';
 import type { HistoryTarget } from './history-controls.js';
 import { edgeAt, edgeSwipeStep, swipeStep, type ViewEdge } from './navigation-policy.js';
 import type { WebKitNamespace } from './webkit-namespace.js';
@@ -102,8 +103,9 @@ export function addSwipeNavigation(
   view: WebKitT.WebView,
   history: HistoryTarget,
   noHistory: () => void,
+  timers: TimerService,
 ): () => void {
-  const detachTouchpad = addTouchpadSwipes(view, history);
+  const detachTouchpad = addTouchpadSwipes(view, history, timers);
   const detachEdges = addEdgeSwipes(view, history, noHistory);
   return () => {
     detachTouchpad();
@@ -111,12 +113,16 @@ export function addSwipeNavigation(
   };
 }
 
-function addTouchpadSwipes(view: WebKitT.WebView, history: HistoryTarget): () => void {
+function addTouchpadSwipes(
+  view: WebKitT.WebView,
+  history: HistoryTarget,
+  timers: TimerService,
+): () => void {
   let gesture: { dx: number; dy: number } | null = null;
-  let quiet: number | null = null;
+  let cancelQuiet: (() => void) | null = null;
   const stopWaiting = (): void => {
-    if (quiet !== null) GLib.source_remove(quiet);
-    quiet = null;
+    cancelQuiet?.();
+    cancelQuiet = null;
   };
   const finish = (): void => {
     stopWaiting();
@@ -158,10 +164,9 @@ function addTouchpadSwipes(view: WebKitT.WebView, history: HistoryTarget): () =>
     gesture.dy += y * scale;
     // X11 sends no end of the gesture: a pause ends it.
     stopWaiting();
-    quiet = GLib.timeout_add(GLib.PRIORITY_DEFAULT, GESTURE_PAUSE_MS, () => {
-      quiet = null;
+    cancelQuiet = timers.schedule(GESTURE_PAUSE_MS, () => {
+      cancelQuiet = null;
       guarded('swipe', finish)();
-      return GLib.SOURCE_REMOVE;
     });
     // The page still scrolls as usual.
     return false;

@@ -1,5 +1,6 @@
 import type GtkT from 'gi://Gtk?version=4.0';
 import { Gdk, Gtk } from '../../gtk/gi.js';
+import { modifierKeysOf } from '../../gtk/gtk-input.js';
 import { guarded } from '../../ui/error-report.js';
 import { viewKeyAction, type ViewKeyAction } from './view-keys.js';
 
@@ -17,11 +18,7 @@ export function addViewKeyControls(widget: GtkT.Widget, handle: ViewKeyHandler):
   const keys = new Gtk.EventControllerKey();
   keys.set_propagation_phase(Gtk.PropagationPhase.CAPTURE);
   keys.connect('key-pressed', (_keys, keyval: number, _keycode: number, state: number): boolean => {
-    const action = viewKeyAction(Gdk.keyval_name(keyval) ?? '', {
-      ctrl: (state & Gdk.ModifierType.CONTROL_MASK) !== 0,
-      shift: (state & Gdk.ModifierType.SHIFT_MASK) !== 0,
-      alt: (state & Gdk.ModifierType.ALT_MASK) !== 0,
-    });
+    const action = viewKeyAction(Gdk.keyval_name(keyval) ?? '', modifierKeysOf(state));
     if (action === null) return false;
     let taken = true;
     guarded(`key ${action}`, () => (taken = handle(action)))();

@@ -1,3 +1,5 @@
+import type { ModifierKeys } from '../../ui/modifier-keys.js';
+
 /** What a key press on the view asks of the app, beyond the page's own keys. */
 export type ViewKeyAction =
   | 'reload'
@@ -9,13 +11,6 @@ export type ViewKeyAction =
   | 'print'
   | 'close'
   | 'find';
-
-/** The modifiers held with a key. */
-export interface KeyModifiers {
-  readonly ctrl: boolean;
-  readonly shift: boolean;
-  readonly alt: boolean;
-}
 
 /** Keys named as GDK names them (`Gdk.keyval_name`), letters in either case. */
 const CTRL_KEYS: Readonly<Record<string, ViewKeyAction>> = {
@@ -43,7 +38,7 @@ const CTRL_KEYS: Readonly<Record<string, ViewKeyAction>> = {
  * layouts); Ctrl+P prints; Ctrl+Q and Ctrl+W close the window; Ctrl+F finds
  * in the page.
  */
-export function viewKeyAction(key: string, modifiers: KeyModifiers): ViewKeyAction | null {
+export function viewKeyAction(key: string, modifiers: ModifierKeys): ViewKeyAction | null {
   const { ctrl, shift, alt } = modifiers;
   if (alt) return null;
   if (key === 'F5' && !ctrl) return shift ? 'reloadBypassingCache' : 'reload';

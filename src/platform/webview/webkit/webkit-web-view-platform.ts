@@ -3,10 +3,12 @@ import type GtkT from 'gi://Gtk?version=4.0';
 import type WebKitT from 'gi://WebKit?version=6.0';
 import System from 'system';
 import { GLib, Gio, Gtk } from '../../gtk/gi.js';
+import type { AppWindow } from '../../gtk/app-window.js';
 import type { NativeViewLayer } from '../../gtk/native-view-layer.js';
 import { askSaveFile } from '../../gtk/save-file-dialog.js';
 import { guarded, reportError } from '../../ui/error-report.js';
-import { eventLoopTimers } from '../../ui/timer.js';
+import type { Rect } from '../../ui/rect.js';
+import type { TimerService } from '../../ui/timer.js';
 import { LoadStateKind, type LoadStateEvent } from '../load-state-event.js';
 import { WebViewRequestError } from '../web-view-request-error.js';
 import type {
@@ -14,7 +16,6 @@ import type {
   LeaveOutcome,
   WebViewEventSink,
   WebViewPlatform,
-  WebViewRect,
 } from '../web-view-platform.js';
 import type { WebViewSettings } from '../web-view-settings.js';
 import { captureStateFile } from './capture-permission-state.js';
@@ -63,8 +64,10 @@ import { nextZoomLevel, type ViewKeyAction } from './view-keys.js';
 import { loadZoomLevel, saveZoomLevel, zoomStateFile } from './zoom-state.js';
 import { appWebContext } from './engine-memory.js';
 
-/** Options of {@link WebKitWebViewPlatform}; the shipped app passes at most `profile`. */
+/** Options of {@link WebKitWebViewPlatform}; the shipped app passes only `timers`. */
 export interface WebKitWebViewPlatformOptions {
+  /** The timers of every feature: the event loop's. */
+  readonly timers: TimerService;
   /** Defaults to {@link defaultWebViewProfile}. */
   readonly profile?: WebViewProfile;
   /**
@@ -120,7 +123,9 @@ interface OpenView {
   /** The page's questions for the person; set as the view is wired. */
   questions: PersonQuestions | null;
   readonly config: ViewConfiguration;
-  rect: WebViewRect;
+  /** The layer of the window the view was placed in. */
+  readonly layer: NativeViewLayer;
+  rect: Rect;
   visible: boolean;
   /** Tries a first load that failed in passing again until the view shows a page. */
   readonly retry: FirstLoadRetry;
@@ -150,7 +155,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
   private zoomLevel: number | null = null;
   private readonly notificationPermissions: NotificationPermissions;
   private readonly capturePermissions: CapturePermissions;
-  private readonly notifications = new DesktopNotifications();
+  private readonly notifications: DesktopNotifications;
   /** Each press a person makes on the view may open one program and start one download. */
   private readonly launches = new GestureLaunches(monotonicMs, () =>
     this.downloadConsent.personActed(),
@@ -161,14 +166,16 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
    * before it closes while one runs.
    */
   readonly downloads: DownloadSaver;
-  private readonly collections = new CollectionSchedule(eventLoopTimers, monotonicMs, () =>
-    System.gc(),
-  );
+  private readonly collections: CollectionSchedule;
+  /** Every timer of the adapter and its features runs on these. */
+  private readonly timers: TimerService;
+  /** The window a view opens in: the latest one handed in. */
+  private window: AppWindow | null = null;
 
-  constructor(
-    private readonly layer: () => NativeViewLayer,
-    private readonly options: WebKitWebViewPlatformOptions = {},
-  ) {
+  constructor(private readonly options: WebKitWebViewPlatformOptions) {
+    this.timers = options.timers;
+    this.collections = new CollectionSchedule(this.timers, monotonicMs, () => System.gc());
+    this.notifications = new DesktopNotifications(this.timers);
     this.profile = options.profile ?? defaultWebViewProfile();
     this.launchUri =
       options.launchUri ?? ((uri) => void Gio.AppInfo.launch_default_for_uri(uri, null));
@@ -183,11 +190,19 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
       downloadsDir: () => options.downloadsDir ?? defaultDownloadsDir(),
       stagingDir: downloadStagingDir(this.profile),
       askSaveFile,
-      notices: new DownloadNotices(this.launchUri),
+      notices: new DownloadNotices(this.timers, this.launchUri),
     });
   }
 
-  open(startAddress: string, settings: WebViewSettings, rect: WebViewRect): Promise<void> {
+  /**
+   * Views open in `window` from now on; the app hands in each window as it
+   * opens it, before its screen asks for a view.
+   */
+  attachWindow(window: AppWindow): void {
+    this.window = window;
+  }
+
+  open(startAddress: string, settings: WebViewSettings, rect: Rect): Promise<void> {
     return this.request(async () => {
       const refused = refusedSettings(settings);
       if (refused.length > 0) throw new Error(refused.join('; '));
@@ -196,11 +211,11 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     });
   }
 
-  resize(rect: WebViewRect): Promise<void> {
+  resize(rect: Rect): Promise<void> {
     return this.request(() => {
       if (this.current === null) return;
       this.current.rect = rect;
-      this.layer().setRect(this.current.view, rect);
+      this.current.layer.setRect(this.current.view, rect);
     });
   }
 
@@ -209,7 +224,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
       if (this.current === null) return;
       this.current.visible = true;
       this.current.retry.stop();
-      this.layer().setVisible(this.current.view, true);
+      this.current.layer.setVisible(this.current.view, true);
     });
   }
 
@@ -237,7 +252,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     }
     let resolve: (outcome: LeaveOutcome) => void = () => {};
     const outcome = new Promise<LeaveOutcome>((r) => (resolve = r));
-    const attempt = new PageLeave(options, eventLoopTimers, (settled) => {
+    const attempt = new PageLeave(options, this.timers, (settled) => {
       // A page the person kept is left by a fresh attempt next time.
       if (settled === 'kept' && open.leave?.attempt === attempt) open.leave = null;
       resolve(settled);
@@ -272,7 +287,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
   private async openView(
     startAddress: string,
     settings: WebViewSettings,
-    rect: WebViewRect,
+    rect: Rect,
   ): Promise<void> {
     // The first open is asked for while the window's first frame is being
     // laid out; loading the engine then (about 225 ms) held that frame back.
@@ -309,7 +324,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     session: WebKitT.NetworkSession,
     address: string,
     config: ViewConfiguration,
-    rect: WebViewRect,
+    rect: Rect,
     visible: boolean,
   ): void {
     const view = new WebKit.WebView({
@@ -320,8 +335,11 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
       website_policies: websitePolicies(WebKit, config.behaviour),
       accessible_role: VIEW_ROLE,
     });
+    if (this.window === null) throw new Error('no window: the app is not running');
+    const { nativeViews: layer } = this.window;
     const open: OpenView = {
       view,
+      layer,
       detach: [],
       closed: false,
       leave: null,
@@ -329,7 +347,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
       config,
       rect,
       visible,
-      retry: new FirstLoadRetry(view, (failed) =>
+      retry: new FirstLoadRetry(view, this.timers, (failed) =>
         loadStart(WebKit, view, failed, config.behaviour.startRequestHeaders),
       ),
     };
@@ -337,7 +355,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     if (visible) open.retry.stop();
     view.zoom_level = this.savedZoomLevel();
     this.wire(WebKit, open, config.behaviour);
-    this.layer().add(view, rect, visible);
+    layer.add(view, rect, visible);
     this.current = open;
     loadStart(WebKit, view, address, config.behaviour.startRequestHeaders);
   }
@@ -537,7 +555,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
       if (live()) this.emitBack();
     };
     open.detach.push(addHistoryControls(view, view, noHistory));
-    open.detach.push(addSwipeNavigation(view, view, noHistory));
+    open.detach.push(addSwipeNavigation(view, view, noHistory, this.timers));
     open.detach.push(addPressWatch(view, this.launches));
     const findBar = addFindBar(WebKit, view);
     open.detach.push(() => findBar.detach());
@@ -760,7 +778,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     open.retry.stop();
     open.leave?.attempt.end();
     for (const detach of open.detach) detach();
-    this.layer().remove(open.view);
+    open.layer.remove(open.view);
     // Without this the web process lives on until the wrapper is collected.
     open.view.terminate_web_process();
   }

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { WEB_VIEW_SETTINGS } from '../../../../src/app/web-view-settings.js';
-import type { WebViewRect } from '../../../../src/platform/webview/web-view-platform.js';
+import type { Rect } from '../../../../src/platform/ui/rect.js';
 import type { WebViewSettings } from '../../../../src/platform/webview/web-view-settings.js';
 import { fixtureDir } from '../../../support/fixture-dir.js';
 import { HarnessProcess } from '../../../support/harness-process.js';
@@ -20,7 +20,7 @@ import { startXvfb, type Xvfb } from '../../../support/start-xvfb.js';
 
 const DRIVER = fileURLToPath(new URL('./webkit-driver.js', import.meta.url));
 /** The view sits below a 40 px band; the undecorated window is at the screen's origin. */
-export const RECT: WebViewRect = { left: 0, top: 40, width: 800, height: 560 };
+export const RECT: Rect = { left: 0, top: 40, width: 800, height: 560 };
 /** A screen point inside the 300 px tall link every clickable fixture starts with. */
 export const LINK_POINT = ['400', '150'] as const;
 

@@ -14,7 +14,7 @@ import {
   isRevealed,
 } from '../../../../src/platform/gtk/gtk-native-view-layer.js';
 import { setErrorReporter } from '../../../../src/platform/ui/error-report.js';
-import type { WebViewRect } from '../../../../src/platform/webview/web-view-platform.js';
+import type { Rect } from '../../../../src/platform/ui/rect.js';
 import type { WebViewSettings } from '../../../../src/platform/webview/web-view-settings.js';
 import { loadWebKit } from '../../../../src/platform/webview/webkit/webkit-namespace.js';
 import {
@@ -31,8 +31,8 @@ import {
 } from '../../../support/gjs-harness.js';
 
 type Request =
-  | { id: number; op: 'open'; address: string; settings: WebViewSettings; rect: WebViewRect }
-  | { id: number; op: 'resize'; rect: WebViewRect }
+  | { id: number; op: 'open'; address: string; settings: WebViewSettings; rect: Rect }
+  | { id: number; op: 'resize'; rect: Rect }
   | { id: number; op: 'show' | 'close' | 'state' | 'collections' | 'liveRequests' | 'quit' }
   | { id: number; op: 'eval'; script: string };
 
@@ -69,7 +69,8 @@ const layer = new GtkNativeViewLayer(fixed);
  */
 const requests: GObject.Binding[] = [];
 const bindingTarget = new Gtk.Label();
-const platform = harnessWebViewPlatform(config, () => layer);
+const platform = harnessWebViewPlatform(config);
+platform.attachWindow({ window, nativeViews: layer });
 platform.setEventSink({
   back: () => send({ event: 'back' }),
   loadState: (e) =>
