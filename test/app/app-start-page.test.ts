@@ -8,16 +8,15 @@ import {
   startHttpsFixtureServer,
   type HttpsFixtureServer,
 } from '../support/https-fixture-server.js';
-import { startXvfb, type Xvfb } from '../support/start-xvfb.js';
-import { xdotool } from '../support/xdotool.js';
+import { APP_SCREEN, startTestDisplay, type TestDisplay } from '../support/test-display.js';
 
-let xvfb: Xvfb;
+let display: TestDisplay;
 let server: HttpsFixtureServer;
 /** Responses held back for the whole test file; a page waiting on one never finishes loading. */
 const held: ServerResponse[] = [];
 
 before(async () => {
-  xvfb = await startXvfb({ width: 1000, height: 1000 });
+  display = await startTestDisplay(APP_SCREEN);
   server = await startHttpsFixtureServer({
     root: fixtureDir('app-site'),
     routes: { '/held.png': (_request, response) => void held.push(response) },
@@ -27,14 +26,21 @@ before(async () => {
 after(async () => {
   for (const response of held) response.destroy();
   await server?.stop();
-  await xvfb?.stop();
+  await display?.stop();
 });
 
 function start(t: import('node:test').TestContext, path: string): Promise<AppProcess> {
-  return AppProcess.startForTest(t, xvfb.display, server, path);
+  return AppProcess.startForTest(t, display.client, server, path);
 }
 
 describe('the start page', { concurrency: false }, () => {
+  test('the app starts and shows the page without a GTK or GLib critical', async (t) => {
+    const app = await start(t, '/');
+    await app.waitForRequest('show');
+    await app.pageOnScreen();
+    assert.doesNotMatch(app.process.log, /CRITICAL/);
+  });
+
   for (const hop of ['early', 'late']) {
     test(`a start page that moves on ${hop}, before its own load finished, ends up shown`, async (t) => {
       const app = await start(t, `/hop.html?${hop}`);
@@ -55,8 +61,8 @@ describe('the start page', { concurrency: false }, () => {
     await app.waitForRequest('show');
     await app.pageOnScreen();
     // A click gives the page the keyboard focus, as a person's would.
-    await xdotool(xvfb.display, 'mousemove', '200', '400', 'click', '1');
-    await xdotool(xvfb.display, 'key', 'ctrl+shift+i', 'key', 'ctrl+shift+d');
+    await display.click([200, 400]);
+    await display.press('ctrl+shift+i', 'ctrl+shift+d');
     // Proves that no inspector window opens.
     await sleep(1000);
     assert.equal(await app.query<number>('toplevels'), 1);

@@ -13,27 +13,26 @@ import {
   type HttpsFixtureServer,
 } from '../support/https-fixture-server.js';
 import { eventually } from '../support/eventually.js';
-import { near, pixels } from '../support/screen-pixels.js';
+import { near } from '../support/screen-pixels.js';
 import { startSessionBus } from '../support/session-bus.js';
-import { startXvfb, type Xvfb } from '../support/start-xvfb.js';
 import type { Rgb } from '../support/take-screenshot.js';
-import { xdotool } from '../support/xdotool.js';
+import { APP_SCREEN, startTestDisplay, type TestDisplay } from '../support/test-display.js';
 import { SITE_JSON } from '../support/site-values.js';
 
 const SITE = fixtureDir('app-site');
 const BAND: Rgb = SITE_JSON.bandRgb;
 const SITE_GREEN: Rgb = { r: 0, g: 200, b: 0 };
 const BACKGROUND: Rgb = { r: 250, g: 250, b: 250 };
-/** The window's default size; with no window manager it sits at the screen's origin. */
+/** The window's default size. */
 const WINDOW = { width: 480, height: 800 };
 
-let xvfb: Xvfb;
+let display: TestDisplay;
 let server: HttpsFixtureServer;
 /** While set, the start page is held back until it resolves, so the spinner stays on screen. */
 let firstPageGate: Promise<void> | null = null;
 
 before(async () => {
-  xvfb = await startXvfb({ width: 1000, height: 1000 });
+  display = await startTestDisplay(APP_SCREEN);
   server = await startHttpsFixtureServer({
     root: SITE,
     routes: {
@@ -45,14 +44,14 @@ before(async () => {
 
 after(async () => {
   await server?.stop();
-  await xvfb?.stop();
+  await display?.stop();
 });
 
 function start(
   options: { path?: string; trusted?: boolean; profileDir?: string; sessionBus?: string } = {},
 ) {
   return AppProcess.start({
-    display: xvfb.display,
+    display: display.client,
     startAddress: `${server.origin}${options.path ?? '/'}`,
     ...(options.trusted !== false && { trust: server.certificate }),
     ...(options.profileDir !== undefined && { profileDir: options.profileDir }),
@@ -87,7 +86,7 @@ describe('app window', { concurrency: false }, () => {
       return [Math.round(cx + 16 * Math.cos(a)), Math.round(cy + 16 * Math.sin(a))] as const;
     });
     await eventually(async () => {
-      const [band, below, ...arc] = await pixels(xvfb.display, [[10, 1], [10, 20], ...ring]);
+      const [band, below, ...arc] = await display.pixels([[10, 1], [10, 20], ...ring]);
       return near(band, BAND) && near(below, BACKGROUND) && arc.some((p) => !near(p, BACKGROUND));
     }, 'band and spinner');
 
@@ -101,7 +100,7 @@ describe('app window', { concurrency: false }, () => {
       'no progress bar once the site shows',
     );
     await eventually(async () => {
-      const [top, lastBandRow, firstSiteRow, corner, outside] = await pixels(xvfb.display, [
+      const [top, lastBandRow, firstSiteRow, corner, outside] = await display.pixels([
         [0, 0],
         [WINDOW.width - 1, 2],
         [0, 3],
@@ -129,8 +128,10 @@ describe('app window', { concurrency: false }, () => {
   });
 
   test('at device pixel ratio 2 the band and the view keep their logical places', async (t) => {
+    // GDK_SCALE is X11's; a Wayland monitor's own scale is tested in phone-window.
+    if (display.backend === 'wayland') return t.skip('GDK_SCALE scales X11 windows only');
     const app = await AppProcess.start({
-      display: xvfb.display,
+      display: display.client,
       startAddress: `${server.origin}/`,
       trust: server.certificate,
       env: { GDK_SCALE: '2' },
@@ -148,7 +149,7 @@ describe('app window', { concurrency: false }, () => {
       );
     }, 'the view over the whole body');
     await eventually(async () => {
-      const [band, site, corner] = await pixels(xvfb.display, [
+      const [band, site, corner] = await display.pixels([
         [0, 5],
         [0, 6],
         [width * 2 - 1, height * 2 - 1],
@@ -169,7 +170,7 @@ describe('app window', { concurrency: false }, () => {
     assert.ok(!app.messages.some((m) => m['kind'] === 'loadFinished'));
     assert.deepEqual(app.requests, ['close', 'open']);
     assert.equal((await app.state()).visible, false);
-    const [body] = await pixels(xvfb.display, [[10, 400]]);
+    const [body] = await display.pixels([[10, 400]]);
     assert.ok(near(body, BACKGROUND), `body shows ${JSON.stringify(body)}`);
   });
 
@@ -246,8 +247,9 @@ describe('app window', { concurrency: false }, () => {
       if (how === 'window') status = await app.close();
       else if (how.startsWith('ctrl+')) {
         // The shown page has the keyboard from the start; a click keeps it there.
-        const click = how === 'ctrl+w' ? ['click', '1'] : [];
-        await xdotool(xvfb.display, 'mousemove', '240', '400', ...click, 'key', how);
+        if (how === 'ctrl+w') await display.click([240, 400]);
+        else await display.pointTo([240, 400]);
+        await display.press(how);
         status = await app.process.waitForExit(15_000);
       } else {
         process.kill(app.process.pid, how);
@@ -280,7 +282,7 @@ describe('app window', { concurrency: false }, () => {
     await app.waitForRequest('show');
     // A leave prompt needs a person who used the page.
     await app.pageOnScreen();
-    await xdotool(xvfb.display, 'mousemove', '200', '400', 'click', '1');
+    await display.click([200, 400]);
     // The person's click reaches the page before the window is closed.
     await sleep(300);
     await app.query('close');

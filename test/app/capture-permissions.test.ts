@@ -16,21 +16,20 @@ import {
   reportAfter as report,
   type Report,
 } from '../support/site-reports.js';
-import { startXvfb, type Xvfb } from '../support/start-xvfb.js';
-import { xdotool } from '../support/xdotool.js';
+import { APP_SCREEN, startTestDisplay, type TestDisplay } from '../support/test-display.js';
 
 const SITE = fixtureDir('call-site');
 /** Long enough for a question the app should not ask to have appeared. */
 const SETTLE_MS = 1500;
 
-let xvfb: Xvfb;
+let display: TestDisplay;
 /** The app's own site. */
 let site: HttpsFixtureServer;
 /** Another origin: the same host on another port, with the same certificate. */
 let other: HttpsFixtureServer;
 
 before(async () => {
-  xvfb = await startXvfb({ width: 1000, height: 1000 });
+  display = await startTestDisplay(APP_SCREEN);
   site = await startHttpsFixtureServer({ root: SITE });
   other = await startHttpsFixtureServer({ root: SITE, certificate: site.certificate });
 });
@@ -38,7 +37,7 @@ before(async () => {
 after(async () => {
   await other?.stop();
   await site?.stop();
-  await xvfb?.stop();
+  await display?.stop();
 });
 
 const loaded = (r: Report): boolean => r['loaded'] === true;
@@ -54,7 +53,7 @@ const cameraAs =
 async function start(t: TestContext, profileDir: string): Promise<AppProcess> {
   const loads = count(site, loaded);
   const app = await AppProcess.start({
-    display: xvfb.display,
+    display: display.client,
     startAddress: `${site.origin}/`,
     trust: site.certificate,
     profileDir,
@@ -69,7 +68,7 @@ async function start(t: TestContext, profileDir: string): Promise<AppProcess> {
   await app.evaluate(`location.reload(); 'ok'`);
   await report(site, loaded, reloads);
   // A click gives the window the keyboard, as a person's would (below the frame).
-  await xdotool(xvfb.display, 'mousemove', '240', '400', 'click', '1');
+  await display.click([240, 400]);
   return app;
 }
 
@@ -97,7 +96,8 @@ describe('camera, microphone and screen from the site', { concurrency: false }, 
     const asks = count(site, cameraAs('page'));
     await first.evaluate(`camera('page'); 'ok'`);
     await eventually(async () => (await toplevels(first)) === 2, 'the question', 20_000);
-    await xdotool(xvfb.display, 'key', 'alt+a');
+    await questionHasKeyboard(first);
+    await display.press('alt+a');
     assert.equal((await report(site, cameraAs('page'), asks))['camera'], 'granted');
     await eventually(async () => (await toplevels(first)) === 1, 'the question gone');
     assert.match(readFileSync(join(dir, 'capture.ini'), 'utf8'), /camera=true/);
@@ -121,7 +121,8 @@ describe('camera, microphone and screen from the site', { concurrency: false }, 
     const asks = count(site, cameraAs('page'));
     await app.evaluate(`camera('page'); 'ok'`);
     await eventually(async () => (await toplevels(app)) === 2, 'the question', 20_000);
-    await xdotool(xvfb.display, 'key', 'Escape');
+    await questionHasKeyboard(app);
+    await display.press('Escape');
     assert.equal((await report(site, cameraAs('page'), asks))['camera'], 'NotAllowedError');
     await app.evaluate(`camera('page'); 'ok'`);
     assert.equal((await report(site, cameraAs('page'), asks + 1))['camera'], 'NotAllowedError');
@@ -129,3 +130,11 @@ describe('camera, microphone and screen from the site', { concurrency: false }, 
     assert.ok(!existsSync(join(dir, 'capture.ini')), 'no answer kept');
   });
 });
+
+/** Resolves once the app's question has the keyboard, so that a key pressed answers it. */
+async function questionHasKeyboard(app: AppProcess): Promise<void> {
+  await eventually(
+    async () => (await app.query<string[]>('dialogs')).some((d) => d.endsWith('*')),
+    'the question, with the keyboard',
+  );
+}

@@ -3,6 +3,7 @@
 // the last run is still ending.
 import assert from 'node:assert/strict';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { after, before, describe, test, type TestContext } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -33,17 +34,23 @@ const report = heldReport();
 
 let xvfb: Xvfb;
 let server: HttpsFixtureServer;
+/** Requests for /never, which the site takes and never answers. */
+const unanswered: ServerResponse[] = [];
 
 before(async () => {
   xvfb = await startXvfb({ width: 1000, height: 1000 });
   server = await startHttpsFixtureServer({
     root: fixtureDir('app-site'),
-    routes: { '/report.txt': report.route },
+    routes: {
+      '/report.txt': report.route,
+      '/never': (_request, response) => void unanswered.push(response),
+    },
   });
 });
 
 after(async () => {
   report.release();
+  for (const response of unanswered.splice(0)) response.destroy();
   await server?.stop();
   await xvfb?.stop();
 });
@@ -141,6 +148,47 @@ describe('closing', { concurrency: false }, () => {
           `pagehide and unload, got ${JSON.stringify(pageEvents(run))}`,
         );
       }
+    });
+  }
+
+  const AT_ANY_TIME: { when: string; how: 'ctrl+w' | 'ctrl+q'; findBar: boolean }[] = [
+    {
+      when: 'while the spinner shows for a site that never answers',
+      how: 'ctrl+q',
+      findBar: false,
+    },
+    {
+      when: 'while the spinner shows for a site that never answers',
+      how: 'ctrl+w',
+      findBar: false,
+    },
+    { when: 'while the find bar has the keyboard', how: 'ctrl+q', findBar: true },
+    { when: 'while the find bar has the keyboard', how: 'ctrl+w', findBar: true },
+  ];
+  for (const { when, how, findBar } of AT_ANY_TIME) {
+    test(`${how} ${when} closes the app`, async (t) => {
+      const asked = unanswered.length;
+      const app = await start(t, findBar ? '/keys.html' : '/never');
+      // The window is at the screen's origin; the pointer's window has the keyboard.
+      await xdotool(xvfb.display, 'mousemove', '200', '400');
+      if (findBar) {
+        await app.waitForRequest('show');
+        await app.pageOnScreen();
+        await xdotool(xvfb.display, 'click', '1', 'key', 'ctrl+f');
+        await eventually(
+          async () => (await app.query<string[]>('focus')).some((w) => /SearchEntry/.test(w)),
+          'the find bar with the keyboard',
+        );
+        await xdotool(xvfb.display, 'type', 'green');
+      } else {
+        await eventually(() => unanswered.length > asked, 'the site took the request');
+      }
+      // A person looks a moment before giving up.
+      await sleep(1000);
+      assert.equal(app.requests.includes('show'), findBar, 'the page shown only with the find bar');
+      await closeBy(app, how);
+      assert.equal(await app.process.waitForExit(20_000), 0);
+      assert.equal(app.requests.at(-1), 'close');
     });
   }
 

@@ -13,19 +13,18 @@ import {
 } from '../support/https-fixture-server.js';
 import { NotificationServer } from '../support/notification-server.js';
 import { startSessionBus, type SessionBus } from '../support/session-bus.js';
-import { startXvfb, type Xvfb } from '../support/start-xvfb.js';
-import { xdotool } from '../support/xdotool.js';
+import { APP_SCREEN, startTestDisplay, type TestDisplay } from '../support/test-display.js';
 
 /** The report's second half waits for `report.release()`; the download runs until then. */
 const report = heldReport();
 
-let xvfb: Xvfb;
+let display: TestDisplay;
 let server: HttpsFixtureServer;
 let bus: SessionBus;
 let notices: NotificationServer;
 
 before(async () => {
-  xvfb = await startXvfb({ width: 1000, height: 1000 });
+  display = await startTestDisplay(APP_SCREEN);
   server = await startHttpsFixtureServer({
     root: fixtureDir('app-site'),
     routes: { '/report.txt': report.route },
@@ -40,12 +39,12 @@ after(async () => {
   await notices?.stop();
   await bus?.stop();
   await server?.stop();
-  await xvfb?.stop();
+  await display?.stop();
 });
 
 test('a finished download is told by a notification that opens its folder', async (t) => {
   const app = await AppProcess.start({
-    display: xvfb.display,
+    display: display.client,
     startAddress: `${server.origin}/download.html`,
     trust: server.certificate,
     sessionBus: bus.address,
@@ -54,13 +53,13 @@ test('a finished download is told by a notification that opens its folder', asyn
   await app.waitForRequest('show');
   await app.pageLoaded();
   // The window sits at the screen's origin; the link fills the page.
-  await xdotool(xvfb.display, 'mousemove', '240', '400', 'click', '1');
+  await display.click([240, 400]);
   await eventually(
     async () => (await app.query<string[]>('dialogs')).join() === 'Save Download*',
     'the save dialog, with the keyboard',
     20_000,
   );
-  await xdotool(xvfb.display, 'key', 'Return');
+  await display.press('Return');
 
   const downloads = join(app.profileDir, 'Downloads');
   await eventually(

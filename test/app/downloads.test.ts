@@ -36,6 +36,8 @@ const PERSON_GLANCES_MS = 3000;
 const PREPARED = 6;
 /** Right-click on a link, then its menu's "Download Linked File", about 50 px lower. */
 const DOWNLOAD_LINKED_FILE = ['click', '3', 'sleep', '0.7', 'mousemove_relative', '60', '50'];
+/** Right-click on a link, then its menu's first entry, "Open Link", about 20 px lower. */
+const OPEN_LINK = ['click', '3', 'sleep', '0.7', 'mousemove_relative', '60', '20'];
 /** The save dialog, shown and with the keyboard. */
 const ASKING = 'Save Download*';
 
@@ -45,6 +47,8 @@ let server: HttpsFixtureServer;
 const preparing: { n: string; response: ServerResponse }[] = [];
 /** Responses of /endless, which never end by themselves. */
 const endless: ServerResponse[] = [];
+/** What forms sent to /posted: method and body. */
+const posted: { method: string; body: string }[] = [];
 
 /** What the site sends as the file named `name`: big enough to take a while to read. */
 function contentsOf(name: string): string {
@@ -74,6 +78,15 @@ before(async () => {
       '/prepared': (request, response) =>
         void preparing.push({ n: query(request, 'n') ?? '', response }),
       '/ping': (_request, response) => response.writeHead(204).end(),
+      '/posted': (request, response) => {
+        let body = '';
+        request.setEncoding('utf8');
+        request.on('data', (chunk: string) => (body += chunk));
+        request.on('end', () => {
+          posted.push({ method: request.method ?? '', body });
+          sendAttachment(response, 'posted.txt');
+        });
+      },
       '/endless': (_request, response) => {
         response.writeHead(200, {
           'content-type': 'application/octet-stream',
@@ -263,6 +276,38 @@ test('downloads: save dialogs left open hold no connection: the page, F5 and a l
   assert.equal(listing(downloads).length, PREPARED / 2, 'no staging folder in Downloads');
   assert.deepEqual(app.events('error'), []);
 });
+
+/** Controls of download-site/new-windows.html, each opening a download in a new window. */
+const NEW_WINDOWS: { what: string; top: number; menu: boolean; name: string }[] = [
+  { what: 'a target=_blank link', top: 0, menu: false, name: 'blank.txt' },
+  { what: 'window.open() from a click', top: 50, menu: false, name: 'opened.txt' },
+  { what: 'the context menu’s "Open Link"', top: 100, menu: true, name: 'menu.txt' },
+  { what: 'a POST form with target=_blank', top: 150, menu: false, name: 'posted.txt' },
+];
+
+for (const { what, top, menu, name } of NEW_WINDOWS) {
+  test(`downloads: ${what} to the site asks where to save, as a click on a link does`, async (t) => {
+    const { app, click } = await startApp(t, '/new-windows.html');
+    const sent = posted.length;
+    if (menu) {
+      const { rects } = await app.state();
+      const y = String((rects[0]?.top ?? 0) + top + 25);
+      await xdotool(xvfb.display, 'mousemove', '240', y, ...OPEN_LINK, 'click', '1');
+    } else await click(top);
+    await waitForDialogs(app, [ASKING], 'a save dialog');
+    await xdotool(xvfb.display, 'key', 'Return');
+    const downloads = downloadsOf(app);
+    await eventually(() => existsSync(join(downloads, name)), `saved as ${name}`);
+    assert.equal(readFileSync(join(downloads, name), 'utf8'), contentsOf(name));
+    if (name === 'posted.txt') {
+      // The form's own body, as a click on it in the page itself sends.
+      assert.deepEqual(posted.slice(sent), [{ method: 'POST', body: 'draft=kept+words' }]);
+    }
+    assert.equal((await app.state()).uri, `${server.origin}/new-windows.html`, 'the page stays');
+    assert.deepEqual(await dialogs(app), []);
+    assert.deepEqual(app.events('error'), []);
+  });
+}
 
 const EXPORTS: { what: string; button: number; name: string; contents: string }[] = [
   { what: 'a blob: at once', button: 460, name: 'export-now.csv', contents: 'exported at once\n' },

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { AppProcess } from '../support/app-process.js';
+import type { DisplayClient } from '../support/display-client.js';
 import { fixtureDir } from '../support/fixture-dir.js';
 import {
   startHttpsFixtureServer,
@@ -12,9 +13,9 @@ import {
   type SelfSignedCertificate,
 } from '../support/self-signed-certificate.js';
 import { near } from '../support/screen-pixels.js';
-import { startXvfb, type Xvfb } from '../support/start-xvfb.js';
+import { APP_SCREEN, startTestDisplay, type TestDisplay } from '../support/test-display.js';
 import { TestAuthority, trustingBundle, utc } from '../support/test-authority.js';
-import { takeScreenshot, type Rgb } from '../support/take-screenshot.js';
+import { type Rgb } from '../support/take-screenshot.js';
 import { SITE_JSON } from '../support/site-values.js';
 
 const SITE = fixtureDir('hostile-site');
@@ -31,9 +32,9 @@ const SETTLE_MS = 2500;
  * The app under test in a mount namespace of its own in which the system's CA
  * bundle holds the test authority; nothing else about the app changes.
  */
-function startTrustingAuthority(display: string, bundle: string, startAddress: string) {
+function startTrustingAuthority(client: DisplayClient, bundle: string, startAddress: string) {
   return AppProcess.start({
-    display,
+    display: client,
     startAddress,
     launcher: trustingBundle(bundle),
   });
@@ -49,14 +50,14 @@ const BODY_POINTS = Array.from({ length: 5 * 8 }, (_, i) => {
   return [x, y] as const;
 });
 
-let xvfb: Xvfb;
+let display: TestDisplay;
 let authority: TestAuthority;
 let bundle: string;
 let sound: HttpsFixtureServer;
 const bad: Record<string, HttpsFixtureServer> = {};
 
 before(async () => {
-  xvfb = await startXvfb({ width: 1000, height: 1000 });
+  display = await startTestDisplay(APP_SCREEN);
   authority = new TestAuthority();
   bundle = authority.bundle();
   const now = Date.now();
@@ -77,12 +78,12 @@ before(async () => {
 after(async () => {
   await Promise.all([sound, ...Object.values(bad)].map((s) => s?.stop()));
   authority?.remove();
-  await xvfb?.stop();
+  await display?.stop();
 });
 
 describe('certificates that are not sound', { concurrency: false }, () => {
   test('the test authority is trusted: a sound site loads and shows', async (t) => {
-    const app = await startTrustingAuthority(xvfb.display, bundle, `${sound.origin}/`);
+    const app = await startTrustingAuthority(display.client, bundle, `${sound.origin}/`);
     t.after(() => app.dispose());
     await app.process.waitFor(
       (m) => m['event'] === 'request' && m['request'] === 'show',
@@ -99,7 +100,7 @@ describe('certificates that are not sound', { concurrency: false }, () => {
         const site = bad[name];
         const address = `${site.origin}/bad.html`;
         const start = when === 'first load' ? address : `${sound.origin}/`;
-        const app = await startTrustingAuthority(xvfb.display, bundle, start);
+        const app = await startTrustingAuthority(display.client, bundle, start);
         t.after(() => app.dispose());
         if (when === 'later navigation') {
           await app.process.waitFor((m) => m['request'] === 'show', 20_000, 'show');
@@ -130,7 +131,7 @@ describe('certificates that are not sound', { concurrency: false }, () => {
         const state = await app.query<{ visible: boolean | null; uri: string | null }>('state');
         if (when === 'first load') assert.equal(state.visible, false);
 
-        const shot = await takeScreenshot(xvfb.display);
+        const shot = await display.screenshot();
         try {
           const band = await shot.pixel(10, 1);
           const body = await Promise.all(BODY_POINTS.map(([x, y]) => shot.pixel(x, y)));

@@ -20,22 +20,21 @@ import {
   reportAfter as report,
   type Report,
 } from '../support/site-reports.js';
-import { startXvfb, type Xvfb } from '../support/start-xvfb.js';
-import { xdotool } from '../support/xdotool.js';
+import { APP_SCREEN, startTestDisplay, type TestDisplay } from '../support/test-display.js';
 import { SITE_JSON } from '../support/site-values.js';
 
 const SITE = fixtureDir('notify-site');
 /** Long enough for a question the app should not ask to have appeared. */
 const SETTLE_MS = 1500;
 
-let xvfb: Xvfb;
+let display: TestDisplay;
 /** The app's own site. */
 let site: HttpsFixtureServer;
 /** Another origin: the same host on another port, with the same certificate. */
 let other: HttpsFixtureServer;
 
 before(async () => {
-  xvfb = await startXvfb({ width: 1000, height: 1000 });
+  display = await startTestDisplay(APP_SCREEN);
   site = await startHttpsFixtureServer({ root: SITE });
   other = await startHttpsFixtureServer({ root: SITE, certificate: site.certificate });
 });
@@ -43,7 +42,7 @@ before(async () => {
 after(async () => {
   await other?.stop();
   await site?.stop();
-  await xvfb?.stop();
+  await display?.stop();
 });
 
 /**
@@ -78,7 +77,7 @@ async function start(
   { bus, ends }: { bus: string; ends: (end: () => Promise<unknown>) => void },
 ): Promise<AppProcess> {
   const app = await AppProcess.start({
-    display: xvfb.display,
+    display: display.client,
     startAddress: `${site.origin}/`,
     trust: site.certificate,
     profileDir,
@@ -111,10 +110,26 @@ async function startAllowed(
   return { app: await start(dir, session), server: session.server };
 }
 
+/** The allowed app, its page loaded, with one notification the page shows and never closes. */
+async function startWithOneLeftOpen(t: TestContext): Promise<{
+  app: AppProcess;
+  server: NotificationServer;
+  left: ReceivedNotification;
+  loaded: (r: Report) => boolean;
+}> {
+  const { app, server } = await startAllowed(t);
+  const loaded = (r: Report) => r['loaded'] === true && r['permission'] === 'granted';
+  await report(site, loaded, count(site, loaded) - 1);
+  await inPage(app, `notify('Left open', 'Never closed by the page')`);
+  const left = await server.waitForNotification((n) => n.summary === 'Left open');
+  assert.deepEqual(server.closeRequests, [], 'shown while its page is there');
+  return { app, server, left, loaded };
+}
+
 /** Runs `script` in the page on a person's click (below the frame at the page's top left). */
 async function onClick(app: AppProcess, script: string): Promise<void> {
   await inPage(app, `onPress = () => { onPress = null; ${script}; }`);
-  await xdotool(xvfb.display, 'mousemove', '240', '400', 'click', '1');
+  await display.click([240, 400]);
 }
 
 /** How many the flow may have shown in `elapsedMs`: a burst, then one per interval. */
@@ -141,7 +156,8 @@ describe('notifications from the site', { concurrency: false }, () => {
       const askedBefore = count(site, asked);
       await inPage(first, 'ask()');
       await eventually(async () => (await toplevels(first)) === 2, 'the question', 20_000);
-      await xdotool(xvfb.display, 'key', key);
+      await questionHasKeyboard(first);
+      await display.press(key);
       const reply = await report(site, asked, askedBefore);
       assert.deepEqual([reply['asked'], reply['permission']], [answer, answer]);
       await eventually(async () => (await toplevels(first)) === 1, 'the question gone');
@@ -169,7 +185,7 @@ describe('notifications from the site', { concurrency: false }, () => {
     const framesReady = count(other, ready('frame'));
     await inPage(app, `framed('${other.origin}/ask.html')`);
     await report(other, ready('frame'), framesReady);
-    await xdotool(xvfb.display, 'mousemove', '100', '50', 'click', '1');
+    await display.click([100, 50]);
     assert.equal((await report(other, asked('frame'), frames))['asked'], 'denied');
     const pages = count(other, asked('page'));
     const pagesReady = count(other, ready('page'));
@@ -188,7 +204,8 @@ describe('notifications from the site', { concurrency: false }, () => {
     const asks = count(site, ownAsked);
     await inPage(app, 'ask()');
     await eventually(async () => (await toplevels(app)) === 2, 'the question', 20_000);
-    await xdotool(xvfb.display, 'key', 'Escape');
+    await questionHasKeyboard(app);
+    await display.press('Escape');
     assert.equal((await report(site, ownAsked, asks))['asked'], 'denied');
     assert.ok(!existsSync(join(dir, 'notifications.ini')), 'no answer kept');
   });
@@ -219,13 +236,7 @@ describe('notifications from the site', { concurrency: false }, () => {
     assert.deepEqual(server.closeRequests, [later.id]);
   });
   test('what a page leaves open goes from the desktop once the person goes on to another page', async (t) => {
-    const { app, server } = await startAllowed(t);
-    const loaded = (r: Report) => r['loaded'] === true && r['permission'] === 'granted';
-    await report(site, loaded, count(site, loaded) - 1);
-
-    await inPage(app, `notify('Left open', 'Never closed by the page')`);
-    const left = await server.waitForNotification((n) => n.summary === 'Left open');
-    assert.deepEqual(server.closeRequests, [], 'shown while its page is there');
+    const { app, server, left, loaded } = await startWithOneLeftOpen(t);
     const loads = count(site, loaded);
     await inPage(app, `location.href = '${site.origin}/?next=1'`);
     await report(site, loaded, loads);
@@ -235,6 +246,13 @@ describe('notifications from the site', { concurrency: false }, () => {
     await inPage(app, `notify('Next page', 'Its own')`);
     await server.waitForNotification((n) => n.summary === 'Next page');
     assert.deepEqual(server.closeRequests, [left.id]);
+  });
+  test('what a page leaves open goes from the desktop when the app ends, though the page hangs as it goes', async (t) => {
+    const { app, server, left } = await startWithOneLeftOpen(t);
+    // The page is never left: the app's patience with it runs out and the view closes.
+    await inPage(app, `addEventListener('pagehide', () => { for (;;); })`);
+    assert.equal(await app.close(), 0);
+    assert.deepEqual(server.closeRequests, [left.id], 'withdrawn as the app ended');
   });
   test('a thousand notifications from one click: a burst reaches the desktop, then one at a time, and the page is told the rest closed', async (t) => {
     const { app, server } = await startAllowed(t);
@@ -306,3 +324,11 @@ describe('notifications from the site', { concurrency: false }, () => {
     );
   });
 });
+
+/** Resolves once the app's question has the keyboard, so that a key pressed answers it. */
+async function questionHasKeyboard(app: AppProcess): Promise<void> {
+  await eventually(
+    async () => (await app.query<string[]>('dialogs')).some((d) => d.endsWith('*')),
+    'the question, with the keyboard',
+  );
+}

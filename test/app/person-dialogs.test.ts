@@ -8,18 +8,17 @@ import {
   startHttpsFixtureServer,
   type HttpsFixtureServer,
 } from '../support/https-fixture-server.js';
-import { near, pixels } from '../support/screen-pixels.js';
-import { startXvfb, type Xvfb } from '../support/start-xvfb.js';
-import { xdotool } from '../support/xdotool.js';
+import { near } from '../support/screen-pixels.js';
+import { APP_SCREEN, startTestDisplay, type TestDisplay } from '../support/test-display.js';
 
 const USER = 'ann';
 const PASSWORD = 'open-sesame-42';
 
-let xvfb: Xvfb;
+let display: TestDisplay;
 let server: HttpsFixtureServer;
 
 before(async () => {
-  xvfb = await startXvfb({ width: 1000, height: 1000 });
+  display = await startTestDisplay(APP_SCREEN);
   server = await startHttpsFixtureServer({
     root: fixtureDir('app-site'),
     routes: { '/private/': intranetPage },
@@ -28,7 +27,7 @@ before(async () => {
 
 after(async () => {
   await server?.stop();
-  await xvfb?.stop();
+  await display?.stop();
 });
 
 /** An intranet page behind HTTP Basic authentication. */
@@ -46,7 +45,7 @@ function intranetPage(request: IncomingMessage, response: ServerResponse): void 
 }
 
 function start(t: TestContext, path: string): Promise<AppProcess> {
-  return AppProcess.startForTest(t, xvfb.display, server, path);
+  return AppProcess.startForTest(t, display.client, server, path);
 }
 
 /** Waits until the app shows one dialog of its own and that dialog has the keyboard. */
@@ -62,7 +61,7 @@ async function dialogWithKeyboard(app: AppProcess): Promise<void> {
   );
 }
 
-/** Keys a person presses to answer, as xdotool commands (`type` takes all words after it). */
+/** Keys a person presses to answer: `key` presses one key, `type` types its text. */
 const ACCEPT = [['key', 'Return']];
 const DECLINE = [['key', 'Escape']];
 const TYPE_BOB = [
@@ -72,7 +71,10 @@ const TYPE_BOB = [
 
 /** Presses `keys` in order. */
 async function press(keys: readonly (readonly string[])[]): Promise<void> {
-  for (const command of keys) await xdotool(xvfb.display, ...command);
+  for (const [how, what] of keys) {
+    if (how === 'type') await display.type(what);
+    else await display.press(what);
+  }
 }
 
 /** A test's name for `keys`. */
@@ -124,12 +126,12 @@ describe('what the engine asks the person', { concurrency: false }, () => {
       await app.waitForRequest('show');
       await app.pageOnScreen();
       // A click gives the page the keyboard, as a person's would.
-      await xdotool(xvfb.display, 'mousemove', '240', '400', 'click', '1');
+      await display.click([240, 400]);
       await app.evaluate(
         `setTimeout(() => ask(${JSON.stringify(kind)}, ${JSON.stringify(when)})); 1`,
       );
       await eventually(
-        async () => near((await pixels(xvfb.display, [[240, 100]]))[0], DIMMED_GREEN, 30),
+        async () => near((await display.pixels([[240, 100]]))[0], DIMMED_GREEN, 30),
         "the engine's dialog over the page",
         20_000,
       );
@@ -180,7 +182,7 @@ describe('what the engine asks the person', { concurrency: false }, () => {
   test('a sign-in at the start address declined with Escape: the refusal page shows', async (t) => {
     const app = await start(t, '/private/');
     await dialogWithKeyboard(app);
-    await xdotool(xvfb.display, 'key', 'Escape');
+    await display.press('Escape');
     await app.waitForRequest('show');
     assert.equal(await app.evaluate('document.body.textContent'), 'not signed in');
     assert.deepEqual(await app.query<string[]>('dialogs'), []);
@@ -189,7 +191,8 @@ describe('what the engine asks the person', { concurrency: false }, () => {
 
 /** After a click, as a person gives the page the keyboard, a key reaches the page. */
 async function pageGetsKeys(app: AppProcess): Promise<void> {
-  await xdotool(xvfb.display, 'mousemove', '240', '400', 'click', '1', 'key', 'b');
+  await display.click([240, 400]);
+  await display.press('b');
   await eventually(
     async () => (await app.evaluate('keys.join(" ")')).split(' ').includes('b'),
     'the page gets keys again',

@@ -13,17 +13,21 @@ import {
   type HandshakeBreak,
   type RestartingFront,
 } from '../support/restarting-front.js';
-import { startXvfb, type Xvfb } from '../support/start-xvfb.js';
-import { pressUntil, xdotool } from '../support/xdotool.js';
+import {
+  APP_SCREEN,
+  pressUntil,
+  startTestDisplay,
+  type TestDisplay,
+} from '../support/test-display.js';
 
 /** Long enough for a try of the schedule to have started, were there one (the first comes after 1 s). */
 const RETRY_SETTLE_MS = 2500;
 
-let xvfb: Xvfb;
+let display: TestDisplay;
 let site: HttpsFixtureServer;
 
 before(async () => {
-  xvfb = await startXvfb({ width: 1000, height: 1000 });
+  display = await startTestDisplay(APP_SCREEN);
   site = await startHttpsFixtureServer({
     root: fixtureDir('app-site'),
     routes: {
@@ -35,13 +39,13 @@ before(async () => {
 
 after(async () => {
   await site?.stop();
-  await xvfb?.stop();
+  await display?.stop();
 });
 
 /** The app, started at `address` (trusting the site's certificate), with its tries logged. */
 async function startApp(t: TestContext, address: string): Promise<AppProcess> {
   const app = await AppProcess.start({
-    display: xvfb.display,
+    display: display.client,
     startAddress: address,
     trust: site.certificate,
     env: { G_MESSAGES_DEBUG: 'Gjs-Console' },
@@ -97,11 +101,11 @@ describe('a server restarting behind its proxy as the app starts', { concurrency
     const address = `${front.origin}/`;
     const app = await startApp(t, address);
     await waitForTwoTries(app, address);
-    // The window is at the screen's origin; the pointer's window has the keyboard.
-    await xdotool(xvfb.display, 'mousemove', '200', '400');
+    // On X11 with no window manager the pointer's window has the keyboard.
+    await display.pointTo([200, 400]);
     // A press while a try is in flight finds none waiting and does nothing.
     await pressUntil(
-      xvfb.display,
+      display,
       'F5',
       () => tries(app, address, 'a reload key was pressed').length > 0,
       'a try on F5',

@@ -10,21 +10,21 @@ import {
   startHttpsFixtureServer,
   type HttpsFixtureServer,
 } from '../support/https-fixture-server.js';
-import { startXvfb, type Xvfb } from '../support/start-xvfb.js';
+import { startTestDisplay, type TestDisplay } from '../support/test-display.js';
 
 const NAMESPACES = ['mnt', 'pid', 'net', 'user'] as const;
 
-let xvfb: Xvfb;
+let display: TestDisplay;
 let server: HttpsFixtureServer;
 
 before(async () => {
-  xvfb = await startXvfb();
+  display = await startTestDisplay({ width: 1024, height: 768 });
   server = await startHttpsFixtureServer({ root: fixtureDir('hostile-site') });
 });
 
 after(async () => {
   await server?.stop();
-  await xvfb?.stop();
+  await display?.stop();
 });
 
 function namespaces(pid: number): Record<(typeof NAMESPACES)[number], string> {
@@ -35,7 +35,7 @@ function namespaces(pid: number): Record<(typeof NAMESPACES)[number], string> {
 
 test('the web process runs in the engine sandbox: its own mount, pid and network namespaces, under bubblewrap', async (t) => {
   const app = await AppProcess.start({
-    display: xvfb.display,
+    display: display.client,
     startAddress: `${server.origin}/`,
     trust: server.certificate,
   });
@@ -91,7 +91,7 @@ for (const { env, expected, gl } of RENDERERS) {
     const own = ['GDK_DEBUG', 'GDK_DISABLE'].filter((name) => process.env[name] !== undefined);
     if (own.length > 0) return t.skip(`the tests' own environment sets ${own.join(', ')}`);
     const app = await AppProcess.start({
-      display: xvfb.display,
+      display: display.client,
       startAddress: `${server.origin}/`,
       trust: server.certificate,
       env,

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { WEB_VIEW_SETTINGS } from '../../src/app/web-view-settings.js';
 import { START_ADDRESS } from '../../src/app/build-settings.js';
+import { setErrorReporter } from '../../src/platform/ui/error-report.js';
 import { Size } from '../../src/platform/ui/size.js';
 import { LoadStateKind } from '../../src/platform/webview/load-state-event.js';
 import { RESIZE_SETTLE_DELAY } from '../../src/screen/resize-settle-delay.js';
@@ -55,6 +56,21 @@ test('site screen: the end cancels the pending resize, closes, and retires the h
   assert.equal(host.backEvents.listenerCount + host.loadStateEvents.listenerCount, 0);
   assert.equal(app.web.sink, null);
   assert.equal(app.hosts.liveCount, 0);
+});
+
+test('site screen: a resize after the tree is torn down, before the app quits, builds nothing again', (t) => {
+  const app = startHeadlessApp(t);
+  const reports: string[] = [];
+  setErrorReporter((error) => reports.push(String(error)));
+  t.after(() => setErrorReporter(null));
+  app.web.loadState(LoadStateKind.loadFinished);
+  // As the window's end does; the window may still change size until the process quits.
+  app.backend.binding.teardown();
+  withWindowSize(app.backend, new Size(700, 500));
+  app.backend.pump();
+  assert.equal(app.backend.binding.rootElement, null);
+  assert.deepEqual(app.web.log, ['close', BODY, 'show', 'close']);
+  assert.deepEqual(reports, []);
 });
 
 test('site screen: a later screen gets a fresh host, and the old one delivers nothing', (t) => {

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { eventually } from './eventually.js';
 import { HarnessProcess } from './harness-process.js';
 import { JsonLineProcess, type JsonMessage } from './json-line-process.js';
-import type { WaylandDisplay } from './headless-mutter.js';
+import { clientEnvironment, sessionBusOf, type DisplayClient } from './display-client.js';
 import { profileEnvironment } from './profile-environment.js';
 import type { HttpsFixtureServer } from './https-fixture-server.js';
 import type { SelfSignedCertificate } from './self-signed-certificate.js';
@@ -28,7 +28,7 @@ export interface AppState {
 
 export interface AppProcessOptions {
   /** An X display (`:99`), or a Wayland session the app joins with its bus. */
-  readonly display: string | WaylandDisplay;
+  readonly display: DisplayClient;
   readonly startAddress: string;
   /** Trusted for its host through the adapter's test-only hook. */
   readonly trust?: SelfSignedCertificate;
@@ -66,19 +66,15 @@ export class AppProcess extends HarnessProcess {
       ...(options.downloadsDir !== undefined && { downloadsDir: options.downloadsDir }),
     };
     const env: NodeJS.ProcessEnv = {
-      ...process.env,
-      // The window's saved size goes with the profile, as does every other XDG
-      // folder but a test compositor's runtime folder.
-      ...profileEnvironment(profileDir),
-      ...(typeof options.display === 'string'
-        ? { DISPLAY: options.display, GDK_BACKEND: 'x11' }
-        : options.display.env),
+      ...clientEnvironment(
+        // The window's saved size goes with the profile, as does every other XDG
+        // folder but a test compositor's runtime folder.
+        { ...process.env, ...profileEnvironment(profileDir) },
+        options.display,
+      ),
       ...options.env,
     };
-    if (typeof options.display !== 'string') delete env['DISPLAY'];
-    const sessionBus =
-      options.sessionBus ??
-      (typeof options.display === 'string' ? undefined : options.display.busAddress);
+    const sessionBus = options.sessionBus ?? sessionBusOf(options.display);
     const child = await JsonLineProcess.startGjs(HARNESS, config, {
       env,
       ...(options.launcher !== undefined && { launcher: options.launcher }),
@@ -94,7 +90,7 @@ export class AppProcess extends HarnessProcess {
    */
   static async startForTest(
     t: TestContext,
-    display: string | WaylandDisplay,
+    display: DisplayClient,
     server: HttpsFixtureServer,
     path: string,
   ): Promise<AppProcess> {

@@ -14,6 +14,13 @@ const SOCKET = 'wayland-0';
 /** A point in the monitor's logical pixels. */
 export type Point = readonly [number, number];
 
+/** How a mouse click is made. */
+export interface Click {
+  readonly button: 1 | 2 | 3;
+  readonly count: number;
+  readonly modifiers: readonly string[];
+}
+
 /** What a Wayland client needs to join the session. */
 export interface WaylandDisplay {
   /** XDG_RUNTIME_DIR, WAYLAND_DISPLAY and GDK_BACKEND for the client. */
@@ -31,6 +38,14 @@ export interface MutterRemote {
   pinch(center: Point, from: number, to: number): Promise<void>;
   /** Presses and releases the key of a GDK key name (`a`, `Return`). */
   key(name: string): Promise<void>;
+  /** Holds the keys of GDK key names down in order and lets them go in reverse (`Control_L`, `w`). */
+  keys(names: readonly string[]): Promise<void>;
+  /** Types `text` one character after another, `delayMs` apart. */
+  type(text: string, delayMs?: number): Promise<void>;
+  /** Moves the mouse pointer to `at`. */
+  pointTo(at: Point): Promise<void>;
+  /** Clicks mouse `button` (1 left, 2 middle, 3 right) `count` times at `at`, holding `modifiers` (GDK key names). */
+  click(at: Point, options?: Partial<Click>): Promise<void>;
   /** Turns the monitor (0, 90, 180 or 270 degrees) or sets its scale, for this run. */
   changeMonitor(change: { rotation?: number; scale?: number }): Promise<void>;
   /** A picture of the whole monitor, in device pixels. */
@@ -124,6 +139,11 @@ function remoteOf(child: JsonLineProcess, root: string): MutterRemote {
     swipe: (from, to, ms = 300, steps = 10) => ask('swipe', { from, to, ms, steps }),
     pinch: (center, from, to) => ask('pinch', { center, from, to }),
     key: (name) => ask('key', { name }),
+    keys: (names) => ask('keys', { names }),
+    type: (text, delayMs = 30) => ask('type', { text, delayMs }, 15_000 + text.length * delayMs),
+    pointTo: ([x, y]) => ask('point', { x, y }),
+    click: ([x, y], { button = 1, count = 1, modifiers = [] } = {}) =>
+      ask('click', { x, y, button, count, modifiers }),
     changeMonitor: (change) => ask('monitor', change, 20_000),
     async screenshot() {
       const path = join(root, `shot-${++shots}.png`);

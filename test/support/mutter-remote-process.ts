@@ -34,6 +34,17 @@ type Request =
     })
   | (HarnessRequest & { op: 'pinch'; center: [number, number]; from: number; to: number })
   | (HarnessRequest & { op: 'key'; name: string })
+  | (HarnessRequest & { op: 'keys'; names: string[] })
+  | (HarnessRequest & { op: 'type'; text: string; delayMs: number })
+  | (HarnessRequest & { op: 'point'; x: number; y: number })
+  | (HarnessRequest & {
+      op: 'click';
+      x: number;
+      y: number;
+      button: number;
+      count: number;
+      modifiers: string[];
+    })
   | (HarnessRequest & { op: 'shot'; path: string })
   | (HarnessRequest & { op: 'monitor'; rotation?: number; scale?: number });
 
@@ -105,6 +116,39 @@ const touch = {
 
 function keysym(keyval: number, pressed: boolean): void {
   notify('NotifyKeyboardKeysym', '(ub)', [keyval, pressed]);
+}
+
+/** The keyval of a GDK key name (`Return`, `Control_L`, `a`); throws for an unknown one. */
+function keyvalOf(name: string): number {
+  const keyval = Gdk.keyval_from_name(name);
+  if (keyval === Gdk.KEY_VoidSymbol || keyval === 0) throw new Error(`no key named ${name}`);
+  return keyval;
+}
+
+/** Holds `names` down in order, then lets them go in reverse, as a person presses Ctrl+Shift+I. */
+async function pressTogether(names: readonly string[]): Promise<void> {
+  const keyvals = names.map(keyvalOf);
+  for (const keyval of keyvals) {
+    keysym(keyval, true);
+    await sleep(10);
+  }
+  for (const keyval of keyvals.reverse()) {
+    keysym(keyval, false);
+    await sleep(10);
+  }
+}
+
+/** Linux's codes of the mouse buttons GDK numbers 1, 2 and 3 (left, middle, right). */
+const BUTTONS: Record<number, number> = { 1: 0x110, 2: 0x112, 3: 0x111 };
+
+function pointTo(x: number, y: number): void {
+  notify('NotifyPointerMotionAbsolute', '(sdd)', [current().stream, x, y]);
+}
+
+function button(gdkButton: number, pressed: boolean): void {
+  const code = BUTTONS[gdkButton];
+  if (code === undefined) throw new Error(`no mouse button ${gdkButton}`);
+  notify('NotifyPointerButton', '(ib)', [code, pressed]);
 }
 
 /** The connector of the one monitor, e.g. Meta-0. */
@@ -325,6 +369,35 @@ async function answer(request: Request): Promise<unknown> {
       keysym(keyval, true);
       await sleep(20);
       keysym(keyval, false);
+      return null;
+    }
+    case 'keys':
+      await pressTogether(request.names);
+      return null;
+    case 'type':
+      for (const character of request.text) {
+        const keyval = Gdk.unicode_to_keyval(character.codePointAt(0) ?? 0);
+        keysym(keyval, true);
+        keysym(keyval, false);
+        await sleep(request.delayMs);
+      }
+      return null;
+    case 'point':
+      pointTo(request.x, request.y);
+      return null;
+    case 'click': {
+      pointTo(request.x, request.y);
+      // GTK takes the pointer's new place before the press, as after a person's move.
+      await sleep(50);
+      const modifiers = request.modifiers.map(keyvalOf);
+      for (const keyval of modifiers) keysym(keyval, true);
+      for (let i = 0; i < request.count; i++) {
+        button(request.button, true);
+        await sleep(20);
+        button(request.button, false);
+        await sleep(20);
+      }
+      for (const keyval of modifiers.reverse()) keysym(keyval, false);
       return null;
     }
     case 'shot':

@@ -13,6 +13,13 @@ export interface Rgb {
   readonly b: number;
 }
 
+/** An 8-bit RGB picture, row after row, three bytes a pixel. */
+export interface RgbImage {
+  readonly width: number;
+  readonly height: number;
+  readonly data: Uint8Array;
+}
+
 /** A PNG of the whole X screen, kept until `remove`. */
 export interface Screenshot {
   readonly path: string;
@@ -57,6 +64,20 @@ export function readScreenshot(
     },
     remove,
   };
+}
+
+/** The pixels of the PNG at `path`, decoded by ImageMagick. */
+export async function readRgbImage(path: string): Promise<RgbImage> {
+  const { stdout } = await run('convert', [path, '-depth', '8', 'ppm:-'], {
+    encoding: 'buffer',
+    timeout: 15_000,
+    maxBuffer: 256 * 1024 * 1024,
+  });
+  // Binary PPM: "P6", width, height and the largest value, each after white space, then the bytes.
+  const header = /^P6\s+(\d+)\s+(\d+)\s+255\s/.exec(stdout.subarray(0, 64).toString('latin1'));
+  if (header === null) throw new Error(`ImageMagick gave no binary PPM for ${path}`);
+  const [width, height] = [Number(header[1]), Number(header[2])];
+  return { width, height, data: stdout.subarray(header[0].length) };
 }
 
 /** Parses ImageMagick's `srgb(r,g,b)`, `srgba(…)`, `gray(v)`, `#rrggbb` or named white/black. */

@@ -11,6 +11,7 @@ import { UiBinding } from '../ui/ui-binding.js';
 import { WindowMetrics } from '../ui/window-metrics.js';
 import { GLib, Gtk } from './gi.js';
 import { nameApplication } from './application-name.js';
+import { addCloseKeys } from './close-keys.js';
 import { GtkLayerAreas } from './gtk-layer-areas.js';
 import { GtkNativeViewLayer } from './gtk-native-view-layer.js';
 import { isInspectorShortcut } from './gtk-input.js';
@@ -85,6 +86,7 @@ export class GtkBackend implements UiBackend {
     );
     this.nativeViews.onChange(() => this.binding.handleOcclusionChanged());
     this.blockInspectorKeys();
+    addCloseKeys(this.window);
   }
 
   requestFrame(): void {

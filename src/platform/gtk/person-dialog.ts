@@ -1,6 +1,9 @@
+import type GioT from 'gi://Gio?version=2.0';
+import type GObject from 'gi://GObject?version=2.0';
 import type GtkT from 'gi://Gtk?version=4.0';
 import { guarded } from '../ui/error-report.js';
 import { Gtk } from './gi.js';
+import { addCloseKeys } from './close-keys.js';
 
 /** A text the person fills in. */
 export interface QuestionField {
@@ -63,7 +66,8 @@ export function askPerson(
  * `parent`, usable by keyboard alone: the first field (or the suggested
  * button) has the focus, Tab moves on, Return gives the suggested button from
  * any field, Escape and the window's close button dismiss it, and Ctrl+W and
- * Ctrl+Q close `parent` as they do there.
+ * Ctrl+Q close `parent` as they do there. Destroyed with `parent`, it is
+ * dismissed too: its answer always settles.
  *
  * GTK 4.8, which Debian 12 ships, has no `Gtk.AlertDialog`; one window serves
  * every question instead, so messages, choices and text entries behave alike.
@@ -141,27 +145,17 @@ export function askWithButtons(
   );
   // As in the window it belongs to, Ctrl+W and Ctrl+Q close that window: a
   // page asking again and again must not keep the person from leaving.
-  if (parent !== null) {
-    for (const keys of ['<Control>w', '<Control>q']) {
-      shortcuts.add_shortcut(
-        new Gtk.Shortcut({
-          trigger: Gtk.ShortcutTrigger.parse_string(keys),
-          action: Gtk.CallbackAction.new(() => {
-            parent.close();
-            return true;
-          }),
-        }),
-      );
-    }
-  }
+  if (parent !== null) addCloseKeys(window, parent);
   window.add_controller(shortcuts);
 
   let resolve: (answer: ButtonAnswer) => void = () => {};
   const answer = new Promise<ButtonAnswer>((r) => (resolve = r));
   let open = true;
+  let stopWatch = (): void => {};
   const settle = (value: ButtonAnswer): void => {
     if (!open) return;
     open = false;
+    stopWatch();
     resolve(value);
     window.destroy();
   };
@@ -169,9 +163,36 @@ export function askWithButtons(
     settle(null);
     return false;
   });
+  // Its parent destroyed (a window the app opens again in place of one that
+  // went), nobody can answer it: a refusal, as Escape gives. GTK's own
+  // destroy-with-parent waits for the parent's last reference, which under
+  // GJS goes only at a collection, when no JS may run.
+  if (parent !== null) stopWatch = onDestroyed(parent, () => settle(null));
 
   window.present();
   // An entry's text is selected as it takes the focus, so typing replaces a proposed value.
   (entries[0] ?? suggestedButton)?.grab_focus();
   return { answer, dismiss: () => settle(null) };
+}
+
+type ListModelSignals = GioT.ListModel &
+  GObject.SignalMethods<GioT.ListModel, GioT.ListModel.SignalSignatures>;
+
+/**
+ * Calls `destroyed` once `window` has been destroyed, which takes it out of
+ * GTK's list of toplevels at once; returns a function ending the watch.
+ */
+function onDestroyed(window: GtkT.Window, destroyed: () => void): () => void {
+  // An interface's own signals are missing from its generated `connect`.
+  const toplevels = Gtk.Window.get_toplevels() as ListModelSignals;
+  const id = toplevels.connect(
+    'items-changed',
+    guarded('dialog parent watch', () => {
+      for (let i = 0; i < toplevels.get_n_items(); i++) {
+        if (toplevels.get_item(i) === window) return;
+      }
+      destroyed();
+    }),
+  );
+  return () => toplevels.disconnect(id);
 }

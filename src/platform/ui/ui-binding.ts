@@ -190,8 +190,14 @@ export class UiBinding implements FrameScheduler, PipelineHost, UiServices {
     this.pipelineOwner.requestPaint();
   }
 
-  /** Unmounts the whole tree: every state's end step runs, innermost first. */
+  /**
+   * Unmounts the whole tree: every state's end step runs, innermost first.
+   * The root widget goes too, so a change of size before the app quits
+   * builds nothing again.
+   */
   teardown(): void {
+    this.rootWidget = null;
+    this.rootNeedsUpdate = false;
     this.rootElementRef?.unmount();
     this.rootElementRef = null;
     this.pipelineOwner.root = null;

@@ -31,8 +31,9 @@ interface PageNotification {
 /**
  * Shows WebKit's notifications through `Gio.Application.send_notification`,
  * paced by {@link NotificationFlow}, and withdraws each when the page closes
- * it or is left ({@link pageLeft}). One with a tag takes the place of the earlier one of that
- * tag. Titles and bodies are cut to a sane length and reach the desktop as
+ * it, when it is left ({@link pageLeft}) and when its view closes
+ * ({@link viewClosed}). One with a tag takes the place of the earlier one of
+ * that tag. Titles and bodies are cut to a sane length and reach the desktop as
  * plain text. A click presents the window and tells the page (its `onclick`).
  */
 export class DesktopNotifications {
@@ -97,6 +98,17 @@ export class DesktopNotifications {
    */
   pageLeft(): void {
     for (const page of [...this.listened]) page.notification.close();
+  }
+
+  /**
+   * The view is closing (the app ends, or a fresh view takes its place):
+   * its pages can no longer hear a click, so what they showed goes from the
+   * desktop now, not on a later idle the ending app may never reach.
+   */
+  viewClosed(): void {
+    this.pageLeft();
+    for (const [id, page] of this.shown) page.application.withdraw_notification(id);
+    this.shown.clear();
   }
 
   private send(page: PageNotification): void {

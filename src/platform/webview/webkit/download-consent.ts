@@ -34,12 +34,17 @@ interface Grant {
  * response or download of that address, so a later load of the same address
  * by a script or a hidden frame gets nothing. One click or key gives at most
  * one download, however many frames or links its page's handler starts.
+ * A load the app makes itself for a person (a new window's address, which
+ * the view loads in place of the window, and the context menu's "Open Link")
+ * carries their gesture to its navigation, which the engine calls no one's.
  */
 export class DownloadConsent {
   /** Granted addresses, oldest first. */
   private readonly granted: Grant[] = [];
   /** Responses turned into downloads, waiting for the engine to start them. */
   private readonly approved: string[] = [];
+  /** Loads the app makes for a person, each waiting for its navigation decision. */
+  private readonly carried: Grant[] = [];
   /** The grant of the latest navigation decision, if it made one. */
   private lastGrant: Grant | null = null;
   private gesture: Gesture | null = null;
@@ -52,13 +57,24 @@ export class DownloadConsent {
     this.gesture = { at: this.now(), used: false };
   }
 
+  /**
+   * The app loads `uri` itself for the person's latest click, key or menu
+   * entry: the navigation that load makes counts as theirs.
+   */
+  carry(uri: string): void {
+    remember(this.carried, { uri, gesture: this.currentGesture() });
+  }
+
   /** A navigation the view lets through, of any frame. */
   navigationDecided(uri: string, userGesture: boolean, isRedirect: boolean): void {
     // A redirect carries the grant of the navigation it redirects on.
     const inherited =
       isRedirect && this.lastGrant !== null && take(this.granted, this.lastGrant.uri);
+    const carried = isRedirect ? null : take(this.carried, uri);
     if (inherited && this.lastGrant !== null) {
       this.lastGrant = this.remember(uri, this.lastGrant.gesture);
+    } else if (carried !== null && this.isLive(carried.gesture)) {
+      this.lastGrant = this.remember(uri, carried.gesture);
     } else {
       this.lastGrant = userGesture ? this.remember(uri, this.currentGesture()) : null;
     }

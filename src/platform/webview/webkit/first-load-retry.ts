@@ -29,17 +29,18 @@ const REASONS: Readonly<Record<RetryReason, string>> = {
  * good, as does {@link stop}; the engine's error page then stays the view's,
  * as after any failed load.
  *
- * Why a load failed is said on stderr once per reason (the error's domain
- * and code), with whether it is tried again; each try is logged at debug
- * level (`G_MESSAGES_DEBUG=Gjs-Console`).
+ * Why a load failed is said on stderr with whether it is tried again: once,
+ * and again each time the reason (the error's domain and code) changes, so
+ * tries that fail alike say nothing more; each try is logged at debug level
+ * (`G_MESSAGES_DEBUG=Gjs-Console`).
  */
 export class FirstLoadRetry {
   private readonly schedule: RetrySchedule;
   private readonly detach: (() => void)[] = [];
   private stopped = false;
   private keysAdded = false;
-  /** The kinds of failure already said on stderr: `domain code`, or `certificate`. */
-  private readonly said = new Set<string>();
+  /** The kind of failure said on stderr last: `domain code`, or `certificate`. */
+  private lastSaid: string | null = null;
 
   constructor(
     /** The view; its window takes the reload keys while the view is hidden. */
@@ -99,10 +100,10 @@ export class FirstLoadRetry {
     for (const detach of this.detach.splice(0)) detach();
   }
 
-  /** Says on stderr why a load failed, the first time for each kind of failure. */
+  /** Says on stderr why a load failed, unless the last failure said was of this kind. */
   private say(address: string, kind: string, reason: string, then: string): void {
-    if (this.said.has(kind)) return;
-    this.said.add(kind);
+    if (this.lastSaid === kind) return;
+    this.lastSaid = kind;
     reportError(new Error(`${address} did not load: ${reason}; ${then}`));
   }
 

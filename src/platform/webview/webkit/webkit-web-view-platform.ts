@@ -435,7 +435,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
           }
           decision.ignore();
           if (where !== null) {
-            this.follow(view, uri, where);
+            this.follow(view, action.get_request(), where);
             return true;
           }
           // Only a person's click or key may open another application.
@@ -461,7 +461,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
       guarded('new window', () => {
         const uri = action.get_request().get_uri();
         if (navigationVerdict(uri, behaviour.blockedAddress) !== 'load') return;
-        this.follow(view, uri, this.linkDestination(WebKit, open, action, true));
+        this.follow(view, action.get_request(), this.linkDestination(WebKit, open, action, true));
       })();
       return null as unknown as WebKitT.WebView;
     });
@@ -608,10 +608,16 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     });
   }
 
-  /** Loads `uri` in the one view, hands it to the default browser, or does nothing. */
-  private follow(view: WebKitT.WebView, uri: string, where: LinkVerdict): void {
-    if (where === 'view') view.load_uri(uri);
-    else if (where === 'browser') this.handOff(uri);
+  /**
+   * Loads `request` in the one view (as a person's, with a form's method and
+   * body), hands its address to the default browser, or does nothing.
+   */
+  private follow(view: WebKitT.WebView, request: WebKitT.URIRequest, where: LinkVerdict): void {
+    const uri = request.get_uri();
+    if (where === 'view') {
+      this.downloadConsent.carry(uri);
+      view.load_request(request);
+    } else if (where === 'browser') this.handOff(uri);
   }
 
   /** Does what a key asked of the view; false leaves the key to the page. */
@@ -747,8 +753,9 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     replaceMenuEntry(WebKit, menu, ContextMenuAction.OPEN_LINK, 'Open Link', () => {
       const { behaviour } = open.config;
       const verdict = navigationVerdict(link, behaviour.blockedAddress);
-      if (verdict === 'load') this.follow(view, link, this.clickDestination(open, link));
-      else if (verdict === 'handOff' && behaviour.handOffApplicationSchemes) {
+      if (verdict === 'load') {
+        this.follow(view, WebKit.URIRequest.new(link), this.clickDestination(open, link));
+      } else if (verdict === 'handOff' && behaviour.handOffApplicationSchemes) {
         this.openWithProgram(link);
       }
     });
@@ -777,6 +784,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     open.closed = true;
     open.retry.stop();
     open.leave?.attempt.end();
+    this.notifications.viewClosed();
     for (const detach of open.detach) detach();
     open.layer.remove(open.view);
     // Without this the web process lives on until the wrapper is collected.

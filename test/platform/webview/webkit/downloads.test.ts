@@ -213,6 +213,27 @@ test('download consent: a click the view never saw (assistive technology) still 
   assert.equal(consent.response(`${FILE}?c`, true), 'download', 'a later one');
 });
 
+test('download consent: a load the app makes for a click keeps its gesture, redirect included, once', () => {
+  const { consent, advance } = consentAt();
+  consent.personActed();
+  consent.carry(PAGE);
+  // The engine calls the app's own load no one's, and so its redirect.
+  consent.navigationDecided(PAGE, false, false);
+  consent.navigationDecided(FILE, false, true);
+  assert.equal(consent.response(FILE, true), 'download');
+  consent.carry(`${FILE}?again`);
+  consent.navigationDecided(`${FILE}?again`, false, false);
+  assert.equal(consent.response(`${FILE}?again`, true), 'refuse', 'the click gave its one');
+
+  // A carried load the engine never started lapses with its gesture.
+  advance(100);
+  consent.personActed();
+  consent.carry(`${FILE}?late`);
+  advance(GESTURE_LIFETIME_MS + 1);
+  consent.navigationDecided(`${FILE}?late`, false, false);
+  assert.equal(consent.response(`${FILE}?late`, true), 'refuse', 'a script loading it later');
+});
+
 const BLOB = 'blob:https://site.example/5c1d8c61-3c8e-4c2b-9a55-0d6f2c9e4b1a';
 const PAGE_MADE: { what: string; clickedMsAgo: number | null; uri: string; admitted: boolean }[] = [
   { what: 'a blob: file made just after a click', clickedMsAgo: 300, uri: BLOB, admitted: true },

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { xdotool } from '../../../support/xdotool.js';
 import { LINK_POINT, useDriverBench } from './webkit-driver-process.js';
 
 // Each element of test/fixtures/webkit-site/media.html, as its report names it.
@@ -20,7 +19,7 @@ void describe('media playback with the app settings', () => {
     const byItself = await bench.reportFrom('/media.html', before);
     assert.equal(byItself['how'], 'by itself');
     // The button fills the page's top, where every clickable fixture has its target.
-    await xdotool(bench.xvfb().display, 'mousemove', ...LINK_POINT, 'click', '1');
+    await bench.display().click(LINK_POINT);
     const fromClick = await bench.reportFrom('/media.html', before + 1);
     assert.equal(fromClick['how'], 'from a click');
     for (const { id, what } of ELEMENTS) {

@@ -16,13 +16,21 @@ import {
 } from '../../../support/https-fixture-server.js';
 import { JsonLineProcess } from '../../../support/json-line-process.js';
 import { profileEnvironment } from '../../../support/profile-environment.js';
-import { startXvfb, type Xvfb } from '../../../support/start-xvfb.js';
+import {
+  clientEnvironment,
+  sessionBusOf,
+  type DisplayClient,
+} from '../../../support/display-client.js';
+import type { Rgb } from '../../../support/take-screenshot.js';
+import { startTestDisplay, type Point, type TestDisplay } from '../../../support/test-display.js';
 
 const DRIVER = fileURLToPath(new URL('./webkit-driver.js', import.meta.url));
-/** The view sits below a 40 px band; the undecorated window is at the screen's origin. */
+/** The view sits below a 40 px band of the window's own colour, {@link DRIVER_MARK}. */
 export const RECT: Rect = { left: 0, top: 40, width: 800, height: 560 };
-/** A screen point inside the 300 px tall link every clickable fixture starts with. */
-export const LINK_POINT = ['400', '150'] as const;
+/** The colour the driver's window shows where no web view lies. */
+export const DRIVER_MARK: Rgb = { r: 255, g: 0, b: 255 };
+/** A window point inside the 300 px tall link every clickable fixture starts with. */
+export const LINK_POINT: Point = [400, 150];
 
 /** The app's own settings, shown at once. */
 export const SETTINGS: WebViewSettings = {
@@ -65,7 +73,7 @@ export class Driver extends HarnessProcess {
   }
 
   static async start(
-    display: string,
+    display: DisplayClient,
     profileDir: string,
     server: HttpsFixtureServer,
     env: Record<string, string> = {},
@@ -74,14 +82,18 @@ export class Driver extends HarnessProcess {
       profileDir,
       trust: { pem: server.certificate.certificatePem, host: '127.0.0.1' },
     };
+    const sessionBus = sessionBusOf(display);
     const child = await JsonLineProcess.startGjs(DRIVER, config, {
       env: {
-        ...process.env,
-        ...profileEnvironment(profileDir),
-        DISPLAY: display,
+        ...clientEnvironment({ ...process.env, ...profileEnvironment(profileDir) }, display),
         WEBKIT_INSPECTOR_SERVER: '127.0.0.1:9',
+        // The renderer the app's own window draws with (run-app.ts). GSK's GL
+        // renderer on a Wayland display with software GL aborts on the view's
+        // first texture (gsk_gl_driver_cache_texture: texture_id > 0).
+        GSK_RENDERER: 'cairo',
         ...env,
       },
+      ...(sessionBus !== undefined && { sessionBus }),
       ready: (m) => m['event'] === 'ready',
     });
     return new Driver(child, profileDir);
@@ -118,7 +130,7 @@ export class Driver extends HarnessProcess {
 
 /** What a window test of the adapter works with (see {@link useDriverBench}). */
 export interface DriverBench {
-  readonly xvfb: () => Xvfb;
+  readonly display: () => TestDisplay;
   readonly site: () => HttpsFixtureServer;
   /** A driver over a fresh profile, quit when the tests end. */
   driver(): Promise<Driver>;
@@ -131,11 +143,11 @@ export interface DriverBench {
 }
 
 /**
- * Registers before and after hooks for one Xvfb and the webkit-site fixture
+ * Registers before and after hooks for one display (see test-display.ts) and the webkit-site fixture
  * served over HTTPS, and drivers on fresh profiles, all ended after the tests.
  */
 export function useDriverBench(): DriverBench {
-  let xvfb: Xvfb | undefined;
+  let display: TestDisplay | undefined;
   let site: HttpsFixtureServer | undefined;
   const drivers: Driver[] = [];
   const profiles: string[] = [];
@@ -147,23 +159,23 @@ export function useDriverBench(): DriverBench {
   };
 
   before(async () => {
-    xvfb = await startXvfb({ width: 800, height: 600 });
+    display = await startTestDisplay({ width: 800, height: 600, mark: DRIVER_MARK });
     site = await startHttpsFixtureServer({ root: fixtureDir('webkit-site') });
   });
   after(async () => {
     await Promise.all(drivers.map((d) => d.quit()));
     await site?.stop();
-    await xvfb?.stop();
+    await display?.stop();
     for (const dir of profiles) rmSync(dir, { recursive: true, force: true });
   });
 
   return {
-    xvfb: () => started(xvfb),
+    display: () => started(display),
     site: () => started(site),
     driver: async () => {
       const dir = mkdtempSync(join(tmpdir(), 'quillmere-profile-'));
       profiles.push(dir);
-      const d = await Driver.start(started(xvfb).display, dir, started(site));
+      const d = await Driver.start(started(display).client, dir, started(site));
       drivers.push(d);
       return d;
     },

@@ -24,6 +24,9 @@ import { takeScreenshot } from '../../../support/take-screenshot.js';
 import { xdotool } from '../../../support/xdotool.js';
 import { Driver, LINK_POINT, RECT, type PageReport } from './webkit-driver-process.js';
 
+/** The link's point as xdotool's arguments. */
+const LINK_ARGS = LINK_POINT.map(String);
+
 const ATTACHMENT_BODY = 'a report the site sends as an attachment\n';
 /** Pages a person goes through, one after another. */
 const PAGES = 15;
@@ -172,7 +175,7 @@ void describe('WebKitWebViewPlatform under Xvfb', () => {
       );
     }
 
-    await xdotool(xvfb.display, 'mousemove', ...LINK_POINT, 'click', '1');
+    await xdotool(xvfb.display, 'mousemove', ...LINK_ARGS, 'click', '1');
     await d.finished(second);
     const steps: { input: string[]; to: string }[] = [
       { input: ['key', 'alt+Left'], to: index },
@@ -362,9 +365,9 @@ void describe('WebKitWebViewPlatform under Xvfb', () => {
       const start = page(path());
       await d.open(start);
       await d.finished(start);
-      if (click === 'link') await xdotool(xvfb.display, 'mousemove', ...LINK_POINT, 'click', '1');
+      if (click === 'link') await xdotool(xvfb.display, 'mousemove', ...LINK_ARGS, 'click', '1');
       if (click === 'menu') {
-        await xdotool(xvfb.display, 'mousemove', ...LINK_POINT, 'click', '3');
+        await xdotool(xvfb.display, 'mousemove', ...LINK_ARGS, 'click', '3');
         const menu = await d.waitFor((m) => m['event'] === 'contextMenu', 'the context menu');
         // Only what works in a one-window app without developer tools.
         const entries = menu['entries'] as string[];
@@ -402,7 +405,7 @@ void describe('WebKitWebViewPlatform under Xvfb', () => {
     await xdotool(
       xvfb.display,
       'mousemove',
-      ...LINK_POINT,
+      ...LINK_ARGS,
       'click',
       '1',
       'sleep',
@@ -477,7 +480,7 @@ void describe('WebKitWebViewPlatform under Xvfb', () => {
     await d.open(page('/downloads.html'));
     await d.finished(page('/downloads.html'));
 
-    await xdotool(xvfb.display, 'mousemove', ...LINK_POINT, 'click', '1');
+    await xdotool(xvfb.display, 'mousemove', ...LINK_ARGS, 'click', '1');
     await answerSaveDialog(d, 'key', 'ctrl+a', 'type', 'chosen.txt');
     await xdotool(xvfb.display, 'key', 'Return');
     await eventually(() => existsSync(join(downloads, 'chosen.txt')), 'saved chosen.txt');
@@ -485,7 +488,7 @@ void describe('WebKitWebViewPlatform under Xvfb', () => {
     assert.equal(readFileSync(join(downloads, 'report.txt'), 'utf8'), 'the person’s own file');
 
     // The dialog proposes the site's name in Downloads; taken, GTK asks before replacing it.
-    await xdotool(xvfb.display, 'mousemove', ...LINK_POINT, ...downloadLinkedFile, 'click', '1');
+    await xdotool(xvfb.display, 'mousemove', ...LINK_ARGS, ...downloadLinkedFile, 'click', '1');
     await answerSaveDialog(d, 'key', 'Return');
     await eventually(
       async () => (await d.state()).dialogs.join() === 'Save Download,*',
@@ -512,12 +515,12 @@ void describe('WebKitWebViewPlatform under Xvfb', () => {
     await d.open(page('/downloads.html'));
     await d.finished(page('/downloads.html'));
     for (const way of [[], downloadLinkedFile]) {
-      await xdotool(xvfb.display, 'mousemove', ...LINK_POINT, ...way, 'click', '1');
+      await xdotool(xvfb.display, 'mousemove', ...LINK_ARGS, ...way, 'click', '1');
       await answerSaveDialog(d, 'key', 'Escape');
       await eventually(async () => (await d.state()).dialogs.length === 0, 'the dialog gone');
     }
     // A download after them still saves, and then only its own file is there.
-    await xdotool(xvfb.display, 'mousemove', ...LINK_POINT, 'click', '1');
+    await xdotool(xvfb.display, 'mousemove', ...LINK_ARGS, 'click', '1');
     await answerSaveDialog(d, 'key', 'Return');
     await eventually(() => existsSync(join(downloads, 'report.txt')), 'saved report.txt');
     await eventually(() => readdirSync(downloads).length === 1, 'no staging folder left');
@@ -530,7 +533,7 @@ void describe('WebKitWebViewPlatform under Xvfb', () => {
     const downloads = join(d.profileDir, 'Downloads');
     await d.open(page('/downloads.html'));
     await d.finished(page('/downloads.html'));
-    await xdotool(xvfb.display, 'mousemove', ...LINK_POINT, 'click', '1');
+    await xdotool(xvfb.display, 'mousemove', ...LINK_ARGS, 'click', '1');
     await saveDialogShown(d);
     // A person reads the dialog, looks for a folder, thinks of a name; the
     // harness collects garbage all the while.

@@ -1,0 +1,229 @@
+// The display a window test runs on, X11 or Wayland, behind one interface:
+// what a client is started with, a person's mouse and keys, and the
+// window's pixels, all in the window's own coordinates (its top-left corner,
+// under any title bar, is (0, 0)). The backend is chosen by the environment
+// variable QUILLMERE_TEST_DISPLAY (x11 by default, or wayland), which only
+// test/support reads; scripts/test.mjs runs the window tests once on each.
+import { startHeadlessMutter, type HeadlessMutter, type Point } from './headless-mutter.js';
+import type { DisplayClient } from './display-client.js';
+import { pixels } from './screen-pixels.js';
+import { SITE_JSON } from './site-values.js';
+import { startXvfb, type Xvfb } from './start-xvfb.js';
+import {
+  readRgbImage,
+  takeScreenshot,
+  type Rgb,
+  type RgbImage,
+  type Screenshot,
+} from './take-screenshot.js';
+import { findWindowOrigin } from './window-origin.js';
+import { keyNames, modifierName } from './key-names.js';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { eventually } from './eventually.js';
+import { xdotool } from './xdotool.js';
+
+export type { Point } from './headless-mutter.js';
+
+/** The two kinds of display the window tests run on. */
+export type DisplayBackend = 'x11' | 'wayland';
+
+const BACKEND_VARIABLE = 'QUILLMERE_TEST_DISPLAY';
+
+/** The backend of this run: QUILLMERE_TEST_DISPLAY, `x11` when unset. */
+export const DISPLAY_BACKEND: DisplayBackend = backendOf(process.env[BACKEND_VARIABLE]);
+
+function backendOf(value: string | undefined): DisplayBackend {
+  if (value === undefined || value === '' || value === 'x11') return 'x11';
+  if (value === 'wayland') return 'wayland';
+  throw new Error(`${BACKEND_VARIABLE} is "${value}"; expected x11 or wayland`);
+}
+
+/** How a mouse click is made: which button, how many times, with which keys held. */
+export interface ClickOptions {
+  /** 1 left (the default), 2 middle, 3 right. */
+  readonly button?: 1 | 2 | 3;
+  readonly count?: number;
+  /** Keys held during the click, as in {@link TestDisplay.press}: `ctrl`, `shift`, `alt`. */
+  readonly modifiers?: readonly string[];
+}
+
+/** A display of the test's own with a person's mouse and keyboard on the window that has it. */
+export interface TestDisplay {
+  readonly backend: DisplayBackend;
+  /** What a client is started on: an X display (`:99`) or the Wayland session. */
+  readonly client: DisplayClient;
+  /** Moves the pointer to `at` in the window. */
+  pointTo(at: Point): Promise<void>;
+  /** Clicks at `at` in the window. */
+  click(at: Point, options?: ClickOptions): Promise<void>;
+  /**
+   * Presses each key or combination in turn, named as xdotool names them:
+   * `Return`, `F5`, `ctrl+w`, `alt+Left`, `ctrl+shift+i`. The keys go to the
+   * window that has the keyboard.
+   */
+  press(...keys: string[]): Promise<void>;
+  /** Types `text`, a character every `delayMs`. */
+  type(text: string, delayMs?: number): Promise<void>;
+  /** The colours at `points` of the window, from one picture of the screen. */
+  pixels(points: readonly Point[]): Promise<Rgb[]>;
+  /** A picture of the screen whose pixels are addressed in the window's coordinates. */
+  screenshot(): Promise<Screenshot>;
+  stop(): Promise<void>;
+}
+
+export interface TestDisplayOptions {
+  /** The screen's size in logical pixels. */
+  readonly width: number;
+  readonly height: number;
+  /** The Wayland monitor's size where it differs from the X screen's. */
+  readonly wayland?: { readonly width: number; readonly height: number };
+  /**
+   * The colour of the window's top edge, by which a test finds the window
+   * where the compositor put it: the app's band by default.
+   */
+  readonly mark?: Rgb;
+}
+
+/**
+ * A screen for the app's window at its default 480×800: an X screen of
+ * 1000×1000, and under Wayland a monitor 540 px wide, narrower than a
+ * tablet's, so the window is as under Xvfb with no window manager: 480×800
+ * with no title bar of its own (on a wider monitor GTK draws one into the
+ * window).
+ */
+export const APP_SCREEN: TestDisplayOptions = {
+  width: 1000,
+  height: 1000,
+  wayland: { width: 540, height: 1000 },
+};
+
+/** Starts the display of this run's backend (see {@link DISPLAY_BACKEND}). */
+export function startTestDisplay(options: TestDisplayOptions): Promise<TestDisplay> {
+  return DISPLAY_BACKEND === 'wayland' ? startWayland(options) : startX11(options);
+}
+
+/**
+ * Presses `key` on `display` again and again until `done` holds, for keys
+ * the app may not be ready for at the first press (F5 while no try waits).
+ */
+export async function pressUntil(
+  display: TestDisplay,
+  key: string,
+  done: () => boolean,
+  what: string,
+  timeoutMs = 30_000,
+): Promise<void> {
+  await eventually(
+    async () => {
+      await display.press(key);
+      return done();
+    },
+    what,
+    timeoutMs,
+  );
+}
+
+/** Under Xvfb with no window manager: the window sits at the screen's origin, undecorated. */
+async function startX11(options: TestDisplayOptions): Promise<TestDisplay> {
+  const xvfb: Xvfb = await startXvfb({ width: options.width, height: options.height });
+  const display = xvfb.display;
+  return {
+    backend: 'x11',
+    client: display,
+    pointTo: async ([x, y]) => void (await xdotool(display, 'mousemove', String(x), String(y))),
+    async click([x, y], { button = 1, count = 1, modifiers = [] } = {}) {
+      await xdotool(
+        display,
+        'mousemove',
+        String(x),
+        String(y),
+        ...modifiers.flatMap((m) => ['keydown', m]),
+        'click',
+        ...(count > 1 ? ['--repeat', String(count), '--delay', '20'] : []),
+        String(button),
+        ...modifiers.flatMap((m) => ['keyup', m]),
+      );
+    },
+    press: async (...keys) => void (await xdotool(display, 'key', ...keys)),
+    type: async (text, delayMs = 30) =>
+      void (await xdotool(display, 'type', '--delay', String(delayMs), text)),
+    pixels: (points) => pixels(display, points),
+    screenshot: () => takeScreenshot(display),
+    stop: () => xvfb.stop(),
+  };
+}
+
+/**
+ * Under a headless mutter with a monitor of the size asked for: the window is
+ * where mutter placed it, found on a picture of the monitor by its top edge.
+ */
+async function startWayland(options: TestDisplayOptions): Promise<TestDisplay> {
+  const mutter: HeadlessMutter = await startHeadlessMutter(options.wayland ?? options);
+  const { remote } = mutter;
+  const mark = options.mark ?? SITE_JSON.bandRgb;
+  /** Where the window was last seen: a window that has just gone was there. */
+  let lastOrigin: readonly [number, number] | null = null;
+  /** A picture of the monitor and where the window lies on it, once a window shows. */
+  const shoot = async (): Promise<{ shot: Screenshot; image: RgbImage; origin: Point }> => {
+    for (const started = Date.now(); ;) {
+      const shot = await remote.screenshot();
+      const image = await readRgbImage(shot.path);
+      lastOrigin = findWindowOrigin(image, mark) ?? lastOrigin;
+      if (lastOrigin !== null) return { shot, image, origin: lastOrigin };
+      await shot.remove();
+      if (Date.now() - started > 10_000) {
+        throw new Error(`no window edged with ${JSON.stringify(mark)} showed within 10 s`);
+      }
+      await sleep(100);
+    }
+  };
+  const onScreen = async ([x, y]: Point): Promise<Point> => {
+    const { shot, origin } = await shoot();
+    await shot.remove();
+    return [origin[0] + x, origin[1] + y];
+  };
+  return {
+    backend: 'wayland',
+    client: mutter,
+    pointTo: async (at) => remote.pointTo(await onScreen(at)),
+    async click(at, { button = 1, count = 1, modifiers = [] } = {}) {
+      await remote.click(await onScreen(at), {
+        button,
+        count,
+        modifiers: modifiers.map(modifierName),
+      });
+    },
+    async press(...keys) {
+      for (const key of keys) await remote.keys(keyNames(key));
+    },
+    type: (text, delayMs) => remote.type(text, delayMs),
+    async pixels(points) {
+      const { shot, image, origin } = await shoot();
+      await shot.remove();
+      const [left, top] = origin;
+      return points.map(([x, y]) => pixelOf(image, left + x, top + y));
+    },
+    async screenshot() {
+      const { shot, image, origin } = await shoot();
+      const [left, top] = origin;
+      return {
+        path: shot.path,
+        pixel: (x, y) => Promise.resolve(pixelOf(image, left + x, top + y)),
+        column: (x) =>
+          Promise.resolve(
+            Array.from({ length: image.height - top }, (_, y) => pixelOf(image, left + x, top + y)),
+          ),
+        remove: () => shot.remove(),
+      };
+    },
+    stop: () => mutter.stop(),
+  };
+}
+
+function pixelOf(image: RgbImage, x: number, y: number): Rgb {
+  if (x < 0 || y < 0 || x >= image.width || y >= image.height) {
+    throw new Error(`(${x}, ${y}) lies outside the ${image.width}×${image.height} screen`);
+  }
+  const i = 3 * (y * image.width + x);
+  return { r: image.data[i], g: image.data[i + 1], b: image.data[i + 2] };
+}
