@@ -68,7 +68,12 @@ test('a field tapped low on the page is still in view, nothing typed yet, once t
   const app = await AppProcess.startForTest(t, mutter, server, '/field.html');
   await app.waitForRequest('show');
   await eventually(async () => (await app.state()).visible === true, 'the view shown');
-  await eventually(async () => (await fieldPlace(app)).height === 717, 'the page over the body');
+  // The page places its field 80 px above the bottom at each resize; the
+  // viewport's height changes before that resize reaches the page.
+  await eventually(async () => {
+    const place = await fieldPlace(app);
+    return place.height === 717 && place.top === 717 - 80;
+  }, 'the page over the body, its field placed for it');
   const before = await fieldPlace(app);
   assert.ok(before.bottom < before.height, 'the field shows before the keyboard');
   // The view starts under the 3 px band.
