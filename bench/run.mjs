@@ -6,6 +6,11 @@
 // HTTPS.
 //
 //   node bench/run.mjs [--runs N] [--candidates A,B] [--modes normal,spinner,fresh]
+//   node bench/run.mjs --phone [--runs N]
+//
+// `--phone` runs only the phone rows: Quillmere and Chromium --app, each start
+// on a phone's CPU budget (see lib/phone-budget.mjs; needs root), 20 starts
+// each unless `--runs` says otherwise.
 //
 // Needs what `node scripts/setup.mjs --bench` sets up (what `npm test` needs,
 // and Chromium); `npm run bench` runs that first.
@@ -16,12 +21,13 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { BUNDLE_NAME } from '../scripts/lib/bundle.mjs';
 import { withTrustedBundle } from './lib/certs.mjs';
-import { endTree, processCpuMs, treeCpuMs, treeMemory } from './lib/proc.mjs';
 import { makeQuillmereCopy } from './lib/quillmere-copy.mjs';
 import { keepWarmCaches, runDirs, runEnv } from './lib/account.mjs';
 import { makeWork, mkdirP, startStage, tail } from './lib/stage.mjs';
 import { watchScreen } from './lib/screen.mjs';
 import { formatTable, summarise } from './lib/report.mjs';
+import { makePhoneBudget } from './lib/phone-budget.mjs';
+import { formatPhoneTable, summarisePhone } from './lib/phone-report.mjs';
 import { openX11 } from './lib/x11.mjs';
 
 const run = promisify(execFile);
@@ -69,11 +75,12 @@ function fail(message) {
   process.exit(1);
 }
 
-const RUNS = argValue('--runs', 5);
+const PHONE = process.argv.includes('--phone');
+const RUNS = argValue('--runs', PHONE ? 20 : 5);
 /** For looking into one figure: `--candidates Quillmere,MiniBrowser`, `--modes spinner`. */
 const ONLY_CANDIDATES = listArg('--candidates');
 const ALL_MODES = ['normal', 'spinner', 'fresh'];
-const MODES = listArg('--modes') ?? ALL_MODES;
+const MODES = PHONE ? ['phone'] : (listArg('--modes') ?? ALL_MODES);
 /** `--app-env NAME=VALUE` (repeatable): extra environment for both Quillmere rows, to try things. */
 const APP_ENV = Object.fromEntries(
   process.argv
@@ -95,6 +102,8 @@ for (const command of ['gjs', 'Xvfb', 'xdotool', 'openssl', 'unshare']) {
 if (!existsSync(join(ROOT, 'dist', BUNDLE_NAME))) {
   fail('dist/ is missing; run `npm test` (or `npm run build`) once first');
 }
+const { endTree, processCpuMs, treeCpuMs, treeMemory } =
+  await import('../dist/test/support/process-tree.js');
 if (!existsSync(MINIBROWSER)) fail(`MiniBrowser not found at ${MINIBROWSER}`);
 const CHROMIUM = which('chromium');
 if (CHROMIUM === null && (ONLY_CANDIDATES === null || ONLY_CANDIDATES.includes('Chromium'))) {
@@ -133,7 +142,7 @@ async function main() {
       cwd: quillmere.dir,
       env: APP_ENV,
       bandPx: BAND_PX,
-      modes: ALL_MODES,
+      modes: [...ALL_MODES, 'phone'],
       prepare: () => {},
     },
     {
@@ -182,7 +191,7 @@ async function main() {
           ...(isRoot ? ['--no-sandbox'] : []),
         ]),
       cwd: work,
-      modes: ALL_MODES,
+      modes: [...ALL_MODES, 'phone'],
       prepare: () => {},
     },
     {
@@ -198,14 +207,16 @@ async function main() {
     },
   ];
 
-  if (ONLY_CANDIDATES !== null) {
-    for (let i = candidates.length - 1; i >= 0; i--) {
-      if (!ONLY_CANDIDATES.includes(candidates[i].name)) candidates.splice(i, 1);
-    }
+  for (let i = candidates.length - 1; i >= 0; i--) {
+    const c = candidates[i];
+    const wanted = ONLY_CANDIDATES === null || ONLY_CANDIDATES.includes(c.name);
+    if (!wanted || !MODES.some((mode) => c.modes.includes(mode))) candidates.splice(i, 1);
   }
-  const context = { server, x, display: xvfb.display, warm, address };
+  const budget = PHONE ? makePhoneBudget(stage, `quillmere-bench-phone-${process.pid}`) : null;
+  if (budget !== null) console.log(`phone budget: ${budget.describe}`);
+  const context = { server, x, display: xvfb.display, warm, address, budget };
   const results = Object.fromEntries(
-    candidates.map((c) => [c.name, { normal: [], spinner: [], fresh: [] }]),
+    candidates.map((c) => [c.name, { normal: [], spinner: [], fresh: [], phone: [] }]),
   );
 
   // Warm-up: fills the shared Mesa shader cache and GStreamer registry and the
@@ -237,6 +248,17 @@ async function main() {
   }
   if (overBudget()) console.log('bench: stopped early: the run went over its time limit');
 
+  if (PHONE) {
+    const phone = summarisePhone(results, { app: 'Quillmere', chromium: 'Chromium' });
+    const table = formatPhoneTable(
+      phone,
+      `${budget.describe}; it ran out of its share in ${budget.throttled()} periods of 100 ms`,
+    );
+    console.log('');
+    console.log(table);
+    writeResults('bench-phone', { budget: budget.describe, summary: phone, table, runs: results });
+    return;
+  }
   const summary = summarise(results, {
     apps: ['Quillmere', 'Quillmere (GL)'],
     miniBrowser: 'MiniBrowser',
@@ -246,26 +268,22 @@ async function main() {
   const table = formatTable(summary);
   console.log('');
   console.log(table);
+  writeResults('bench', { summary, table, runs: results });
+}
+
+/** Writes a run's figures to bench-results/PREFIX-<time>.json and says where. */
+function writeResults(prefix, figures) {
   mkdirSync(RESULTS, { recursive: true });
   const stamp = new Date().toISOString().replace(/[:.]/g, '-');
-  const file = join(RESULTS, `bench-${stamp}.json`);
-  writeFileSync(
-    file,
-    JSON.stringify(
-      {
-        date: new Date().toISOString(),
-        runsPerCandidate: RUNS,
-        screen: SCREEN,
-        view: VIEW,
-        host: hostFacts(),
-        summary,
-        table,
-        runs: results,
-      },
-      null,
-      2,
-    ) + '\n',
-  );
+  const file = join(RESULTS, `${prefix}-${stamp}.json`);
+  const facts = {
+    date: new Date().toISOString(),
+    runsPerCandidate: RUNS,
+    screen: SCREEN,
+    view: VIEW,
+    host: hostFacts(),
+  };
+  writeFileSync(file, JSON.stringify({ ...facts, ...figures }, null, 2) + '\n');
   console.log(`\nfigures written to ${file}`);
 }
 
@@ -283,14 +301,15 @@ async function main() {
  * normal: start-up times, memory 3 s after load, CPU over 10 s after load, a resize storm.
  * spinner: the page is held back 3 s; the app's own CPU while it waits.
  * fresh: empty Mesa shader cache and GStreamer registry; start → page pixels.
+ * phone: on a phone's CPU budget; start-up times and memory 3 s after load.
  */
 async function launch(context, candidate, mode, id, { caches }) {
-  const { server, x, display, warm } = context;
+  const { server, x, display, warm, budget } = context;
   const dirs = runDirs(join(work, 'runs', id), warm, caches);
   candidate.prepare(dirs);
   server.reset();
   if (mode === 'spinner') server.holdFirstPage(SPINNER_HOLD_MS);
-  const argv = candidate.argv(dirs);
+  const argv = mode === 'phone' ? budget.argv(candidate.argv(dirs)) : candidate.argv(dirs);
   const logFd = openSync(join(dirs.root, 'stderr.log'), 'w');
   const result = { id, error: null };
 
@@ -341,7 +360,7 @@ async function launch(context, candidate, mode, id, { caches }) {
     Object.assign(result, await sized);
     if (exitedEarly !== null) throw new Error(exitedEarly);
     if (loadReport === null) throw new Error('no load report within 30 s');
-    if (mode !== 'normal') return result;
+    if (mode !== 'normal' && mode !== 'phone') return result;
 
     const loadAt = loadReport.at;
     await delay(Math.max(0, loadAt + MEMORY_AT_MS - now()));
@@ -350,6 +369,8 @@ async function launch(context, candidate, mode, id, { caches }) {
     result.pssMiB = round1(memory.pssKiB / 1024);
     result.rssMiB = round1(memory.rssKiB / 1024);
     result.treeProcesses = memory.processes;
+    if (exitedEarly !== null) throw new Error(exitedEarly);
+    if (mode === 'phone') return result;
     await delay(Math.max(0, loadAt + IDLE_MS - now()));
     const cpuAt10 = treeCpuMs(pid);
     result.idleCpuMs = round1(cpuAt10 - cpuAtLoad);
@@ -517,6 +538,7 @@ function describe(mode, r) {
     `load ${fmtMs(r.loadMs)}`,
     `page ${fmtMs(r.pagePixelsMs)}`,
   ];
+  if (mode === 'phone') parts.push(`PSS ${r.pssMiB} MiB`);
   if (mode === 'normal') {
     parts.push(
       `PSS ${r.pssMiB} MiB`,

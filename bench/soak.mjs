@@ -30,7 +30,6 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { BUNDLE_NAME } from '../scripts/lib/bundle.mjs';
 import { withTrustedBundle } from './lib/certs.mjs';
-import { endTree, processCpuMs, treeMemory } from './lib/proc.mjs';
 import { runDirs, runEnv } from './lib/account.mjs';
 import { makeQuillmereCopy } from './lib/quillmere-copy.mjs';
 import { makeWork, mkdirP, startStage, tail } from './lib/stage.mjs';
@@ -72,6 +71,7 @@ if (!existsSync(join(ROOT, 'dist', BUNDLE_NAME))) {
   fail('dist/ is missing; run `npm test` (or `npm run build`) once first');
 }
 const { APPLICATION_ID } = await import('../dist/src/platform/gtk/application-id.js');
+const { endTree, processCpuMs, treeMemory } = await import('../dist/test/support/process-tree.js');
 
 const delay = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 /** Waits until the clock reaches `at` (performance.now()), or `stop()` says so. */

@@ -78,7 +78,7 @@ const FIGURES = [
   },
 ];
 
-function stats(values) {
+export function stats(values) {
   const v = values.filter((x) => typeof x === 'number' && Number.isFinite(x)).sort((a, b) => a - b);
   if (v.length === 0) return null;
   const mid = Math.floor(v.length / 2);
@@ -86,7 +86,7 @@ function stats(values) {
   return { min: v[0], median, max: v[v.length - 1], n: v.length };
 }
 
-const round2 = (v) => Math.round(v * 100) / 100;
+export const round2 = (v) => Math.round(v * 100) / 100;
 
 /** The most common viewport a candidate's page reported at its load event. */
 function usualViewport(runs) {
@@ -238,13 +238,13 @@ function fmt(v, unit) {
   return String(Math.round(v * 10) / 10);
 }
 
-function cell(s, unit) {
+export function cell(s, unit) {
   return s === null || s === undefined
     ? '—'
     : `${fmt(s.min, unit)} / ${fmt(s.median, unit)} / ${fmt(s.max, unit)}`;
 }
 
-function verdict(result) {
+export function verdict(result) {
   if (result === undefined) return '';
   if (result.met === null) return 'n/a';
   let text = result.met ? 'yes' : 'NO';

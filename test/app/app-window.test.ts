@@ -211,6 +211,28 @@ describe('app window', { concurrency: false }, () => {
     assert.deepEqual([state.views, state.visible], [1, true]);
   });
 
+  test('two starts in the same instant make one instance: one window, and the other exits 0', async (t) => {
+    const bus = await startSessionBus();
+    t.after(() => bus.stop());
+    const both = await Promise.all([
+      start({ sessionBus: bus.address }),
+      start({ sessionBus: bus.address }),
+    ]);
+    for (const app of both) t.after(() => app.dispose());
+    // The one that lost the name hands itself over and ends; the other shows the page.
+    const ended = await Promise.race(
+      both.map((app, i) => app.process.waitForExit(15_000).then((status) => ({ i, status }))),
+    );
+    assert.equal(ended.status, 0);
+    const [lost, kept] = ended.i === 0 ? both : [both[1], both[0]];
+    assert.deepEqual(lost.requests, []);
+    assert.ok(!existsSync(join(lost.profileDir, 'data')), 'the one that lost made no web profile');
+    await kept.waitForRequest('show');
+    assert.equal(await kept.query<number>('toplevels'), 1);
+    const state = await kept.state();
+    assert.deepEqual([state.views, state.visible], [1, true]);
+  });
+
   test('closing the window, Ctrl+W, Ctrl+Q, SIGTERM or SIGINT lets the page go, closes the web view and exits with status 0', async (t) => {
     for (const how of ['window', 'ctrl+w', 'ctrl+q', 'SIGTERM', 'SIGINT'] as const) {
       const app = await start({ path: `/draft.html?run=${encodeURIComponent(how)}` });

@@ -68,7 +68,12 @@ test('a field tapped low on the page is still in view, nothing typed yet, once t
   const app = await AppProcess.startForTest(t, mutter, server, '/field.html');
   await app.waitForRequest('show');
   await eventually(async () => (await app.state()).visible === true, 'the view shown');
-  await eventually(async () => (await fieldPlace(app)).height === 717, 'the page over the body');
+  // The page places its field 80 px above the bottom at each resize; the
+  // viewport's height changes before that resize reaches the page.
+  await eventually(async () => {
+    const place = await fieldPlace(app);
+    return place.height === 717 && place.top === 717 - 80;
+  }, 'the page over the body, its field placed for it');
   const before = await fieldPlace(app);
   assert.ok(before.bottom < before.height, 'the field shows before the keyboard');
   // The view starts under the 3 px band.
@@ -79,6 +84,25 @@ test('a field tapped low on the page is still in view, nothing typed yet, once t
   // as when Phosh takes the lower 210 px for its keyboard.
   await app.query('unmaximize');
   await eventually(async () => (await fieldPlace(app)).height < 717, 'the page shrunk');
+  await stillInView(app, before);
+});
+
+test('on its side (720×360), a field the page focuses low down is still in view, nothing typed yet, in the 68 px the keyboard leaves', async (t) => {
+  // Mutter lays no keyboard over a window and has no way to give one an inset
+  // (nor does Wayland tell a window of one): the window shrinks to what
+  // Squeekboard leaves inside Phosh on its side.
+  const side = await startHeadlessMutter({ width: 720, height: 360 });
+  t.after(() => side.stop());
+  const app = await AppProcess.startForTest(t, side, server, '/field.html');
+  await app.waitForRequest('show');
+  await eventually(async () => (await app.state()).visible === true, 'the view shown');
+  await eventually(async () => (await fieldPlace(app)).height === 357, 'the page over the body');
+  await app.evaluate('field.focus(); String(document.activeElement === field)');
+  const before = await fieldPlace(app);
+  assert.ok(before.focused && before.bottom < before.height, 'the field shows, focused');
+
+  await app.query('shrinkTo', { height: 3 + 68 });
+  await eventually(async () => (await fieldPlace(app)).height === 68, 'the page shrunk to 68 px');
   await stillInView(app, before);
 });
 

@@ -133,7 +133,8 @@ type Query =
         | 'cancelDownloads'
         | 'unmaximize';
     }
-  | { id: number; op: 'eval'; script: string };
+  | { id: number; op: 'eval'; script: string }
+  | { id: number; op: 'shrinkTo'; height: number };
 
 function currentView(): Promise<WebKitT.WebView | null> {
   return asWebView(runningBackend()?.nativeViews.widgets()[0]);
@@ -197,6 +198,13 @@ async function answer(query: Query): Promise<unknown> {
       // does when it gives the screen's lower part to an on-screen keyboard.
       backend.window.unmaximize();
       return null;
+    case 'shrinkTo': {
+      // Out of maximized at the screen's width and this height, as a phone
+      // shell leaves the window when its keyboard takes the lower part.
+      backend.window.set_default_size(backend.window.get_width(), query.height);
+      backend.window.unmaximize();
+      return null;
+    }
     case 'focus':
       return focusPath(backend.window);
     case 'activeDownloads':

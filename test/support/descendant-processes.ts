@@ -1,4 +1,5 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
+import { treeOf } from './process-tree.js';
 
 /** A process found under /proc. */
 export interface ProcessInfo {
@@ -14,31 +15,14 @@ export interface ProcessInfo {
  * deeper; a process that its parent left is reparented and no longer counts.
  */
 export function descendantProcesses(rootPid: number): ProcessInfo[] {
-  const all: ProcessInfo[] = [];
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
+  const found: ProcessInfo[] = [];
+  for (const p of treeOf(rootPid)) {
+    if (p.pid === rootPid || p.state === 'Z') continue;
     try {
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      // The command name in parentheses may hold spaces; fields after it are fixed.
-      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      if (fields[0] === 'Z') continue;
-      const command = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0').join(' ').trim();
-      all.push({ pid: Number(entry), ppid: Number(fields[1]), command });
+      const command = readFileSync(`/proc/${p.pid}/cmdline`, 'utf8').split('\0').join(' ').trim();
+      found.push({ pid: p.pid, ppid: p.ppid, command });
     } catch {
       // Gone between listing and reading.
-    }
-  }
-  const found: ProcessInfo[] = [];
-  const parents = new Set([rootPid]);
-  let grew = true;
-  while (grew) {
-    grew = false;
-    for (const info of all) {
-      if (parents.has(info.ppid) && !parents.has(info.pid)) {
-        parents.add(info.pid);
-        found.push(info);
-        grew = true;
-      }
     }
   }
   return found;

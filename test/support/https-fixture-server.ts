@@ -26,6 +26,8 @@ export interface HttpsFixtureServerOptions {
   readonly routes?: Readonly<Record<string, FixtureRoute>>;
   /** A port of the test's choosing (see `unusedPort`); a free one by default. */
   readonly port?: number;
+  /** Called with each report as it arrives, before any waiter sees it (the bench stamps them). */
+  readonly onReport?: (report: unknown) => void;
 }
 
 /** A running fixture site on https://127.0.0.1:<port>. */
@@ -75,6 +77,7 @@ export async function startHttpsFixtureServer(
       requests.push({ method: request.method ?? 'GET', path, headers: { ...request.headers } });
       if (path === '/__report' && request.method === 'POST') {
         collectReport(request, response, (report) => {
+          options.onReport?.(report);
           reports.push(report);
           for (const waiter of [...waiters]) waiter(report);
         });

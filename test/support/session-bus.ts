@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -26,6 +26,8 @@ export interface SessionBusOptions {
    * `display` is then ignored.
    */
   readonly env?: NodeJS.ProcessEnv;
+  /** A folder of `.service` files the bus starts on demand, besides the system's own. */
+  readonly serviceDir?: string;
 }
 
 /**
@@ -52,7 +54,19 @@ export function startSessionBus(options: SessionBusOptions = {}): Promise<Sessio
     if (display === undefined) delete env['DISPLAY'];
     else env['DISPLAY'] = display;
   }
-  const child = spawn('dbus-daemon', ['--session', '--nofork', '--print-address'], {
+  const config = ['--session'];
+  if (options.serviceDir !== undefined) {
+    const file = join(folder, 'session.conf');
+    writeFileSync(
+      file,
+      '<!DOCTYPE busconfig PUBLIC "-//freedesktop//DTD D-Bus Bus Configuration 1.0//EN"\n' +
+        ' "http://www.freedesktop.org/standards/dbus/1.0/busconfig.dtd">\n' +
+        `<busconfig><include>/usr/share/dbus-1/session.conf</include>` +
+        `<servicedir>${options.serviceDir}</servicedir></busconfig>\n`,
+    );
+    config[0] = `--config-file=${file}`;
+  }
+  const child = spawn('dbus-daemon', [...config, '--nofork', '--print-address'], {
     stdio: ['ignore', 'pipe', 'pipe'],
     env,
   });

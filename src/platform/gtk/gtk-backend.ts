@@ -114,6 +114,11 @@ export class GtkBackend implements UiBackend {
     this.layers.present(frame);
   }
 
+  /** Whether GTK has drawn the app's first frame, every layer of it. */
+  get firstFrameDrawn(): boolean {
+    return this.layers.shown;
+  }
+
   setTitle(title: string): void {
     this.window.set_title(title);
     nameApplication(this.window, title);

@@ -11,6 +11,8 @@ interface LayerArea {
   layer: PaintedLayer;
   /** What assistive technology was last told, so that a frame that changes nothing tells it nothing. */
   told: LayerSemantics | null;
+  /** Whether GTK has drawn it since it was placed. */
+  drawn: boolean;
 }
 
 /**
@@ -21,6 +23,7 @@ interface LayerArea {
  */
 export class GtkLayerAreas {
   private rootLayer: PaintedLayer | null = null;
+  private rootDrawn = false;
   private readonly areas = new Map<number, LayerArea>();
 
   constructor(
@@ -29,11 +32,18 @@ export class GtkLayerAreas {
   ) {
     rootArea.set_draw_func(
       guarded('draw', (_area: GtkT.DrawingArea, cr: cairo.Context) => {
-        if (this.rootLayer !== null) this.replay(this.rootLayer, cr, false);
+        if (this.rootLayer === null) return;
+        this.replay(this.rootLayer, cr, false);
+        this.rootDrawn = true;
       }),
     );
     // Input goes to the layer beneath: these areas only show pixels.
     fixed.set_can_target(false);
+  }
+
+  /** Whether GTK has drawn a frame's every layer at least once: the app's drawing is on screen. */
+  get shown(): boolean {
+    return this.rootDrawn && [...this.areas.values()].every((entry) => entry.drawn);
   }
 
   present(frame: PaintedFrame): void {
@@ -65,11 +75,12 @@ export class GtkLayerAreas {
           ? { accessible_role: Gtk.AccessibleRole.PROGRESS_BAR, focusable: true }
           : { accessible_role: Gtk.AccessibleRole.PRESENTATION },
       );
-      const created: LayerArea = { area, layer, told: null };
+      const created: LayerArea = { area, layer, told: null, drawn: false };
       area.set_draw_func(
-        guarded('draw layer', (_area: GtkT.DrawingArea, cr: cairo.Context) =>
-          this.replay(created.layer, cr, true),
-        ),
+        guarded('draw layer', (_area: GtkT.DrawingArea, cr: cairo.Context) => {
+          this.replay(created.layer, cr, true);
+          created.drawn = true;
+        }),
       );
       area.set_size_request(bounds.width, bounds.height);
       this.fixed.put(area, bounds.left, bounds.top);

@@ -44,6 +44,11 @@ export class GtkNativeViewLayer implements NativeViewLayer {
     this.changed();
   }
 
+  /** How many native views the layer holds, shown or not. */
+  get size(): number {
+    return this.views.size;
+  }
+
   /** The rectangles of the views that are visible now, in logical pixels. */
   visibleRects(): Rect[] {
     return [...this.views.values()].filter((v) => v.visible).map((v) => v.rect);

@@ -12,7 +12,7 @@ import { gdkWithoutGl } from './gdk-gl-switch.js';
 import type { AppWindow } from './app-window.js';
 import { GtkBackend } from './gtk-backend.js';
 import { hasGpu } from './gpu.js';
-import { releaseBusName, reclaimBusName } from './bus-name.js';
+import { claimBusName, registerWithOwner, releaseBusName, reclaimBusName } from './bus-name.js';
 import { CLOSE_ANYWAY, closingDuringDownloads } from './closing-question.js';
 import { askWithButtons } from './person-dialog.js';
 import { addUnixSignalHandler } from './unix-signal.js';
@@ -25,6 +25,8 @@ const SIGTERM = 15;
 const PAGE_PATIENCE_MS = 3000;
 /** What SIGTERM (logout) and SIGINT give the page before the app ends regardless. */
 const SIGNAL_PATIENCE_MS = 1000;
+/** How long the first frame and the first web view may take before the application registers anyway. */
+const FIRST_FRAME_PATIENCE_MS = 2000;
 
 /** The native components the app runs on, made by the entry point. */
 export interface AppAdapters {
@@ -80,6 +82,8 @@ export function runApp(root: Widget, adapters: AppAdapters): never {
     flags: Gio.ApplicationFlags.DEFAULT_FLAGS,
   });
   let exitStatus = 0;
+  /** The window opened before the application registered, until the application takes it. */
+  let early: OpenWindow | null = null;
   /** A start came while the app was ending; a signal rules it out. */
   let reopen = false;
   let signalled = false;
@@ -123,6 +127,14 @@ export function runApp(root: Widget, adapters: AppAdapters): never {
   application.connect(
     'activate',
     guarded('activate', () => {
+      if (early !== null) {
+        const window = early.backend.window;
+        const gone = early.gone();
+        early = null;
+        if (gone) application.quit();
+        else application.add_window(window);
+        return;
+      }
       // A later start of the app, forwarded here by the session bus.
       if (running === null) open();
       else if (running.gone()) reopen = true;
@@ -136,6 +148,18 @@ export function runApp(root: Widget, adapters: AppAdapters): never {
       running?.endSoon();
       return GLib.SOURCE_REMOVE;
     });
+  }
+  // The name is ours, the bus started the app for a caller, or there is no
+  // bus: the window paints, and its web view starts loading, before the
+  // application registers, whose start-up asks the bus for the session
+  // manager and the desktop portal and waits while the bus starts one.
+  if (claimBusName() === 'taken') {
+    registerWithOwner(application);
+  } else {
+    open();
+    const first = running as OpenWindow | null;
+    early = first;
+    if (first !== null) paintFirstFrameAndStartLoad(first.backend, first.gone);
   }
   // Command-line arguments are the caller's own; the application takes none.
   const status = application.run([System.programInvocationName]);
@@ -153,7 +177,8 @@ function start(
   const saved = loadWindowState();
   const backend = new GtkBackend(saved === null ? undefined : new Size(saved.width, saved.height));
   if (saved?.maximized === true) backend.window.maximize();
-  application.add_window(backend.window);
+  // A window opened before the application registered is added at its activation.
+  if (application.get_is_registered()) application.add_window(backend.window);
   let ending = false;
   let closing = false;
   /** The page has let go: the window is hidden while what it sent leaves. */
@@ -234,6 +259,33 @@ function start(
   backend.binding.attachRootWidget(root);
   backend.window.present();
   return window;
+}
+
+/**
+ * Runs the main loop until `backend`'s window has painted its first frame of
+ * the app's own drawing and holds a web view (which is loading by then), the
+ * window has gone, or {@link FIRST_FRAME_PATIENCE_MS} have passed (a
+ * compositor that shows nothing yet).
+ */
+function paintFirstFrameAndStartLoad(backend: GtkBackend, gone: () => boolean): void {
+  let late = false;
+  const timer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, FIRST_FRAME_PATIENCE_MS, () => {
+    late = true;
+    return GLib.SOURCE_REMOVE;
+  });
+  let painted = false;
+  const clock = backend.window.get_frame_clock();
+  const handler = clock?.connect('after-paint', () => {
+    if (backend.firstFrameDrawn) painted = true;
+  });
+  const context = GLib.MainContext.default();
+  const started = (): boolean => painted && backend.nativeViews.size > 0;
+  while (!started() && !late && !gone() && clock !== null) context.iteration(true);
+  if (!late) GLib.source_remove(timer);
+  if (handler !== undefined) clock?.disconnect(handler);
+  // What the frame drew may still wait in the display connection's buffer,
+  // which the main loop would send only once the registration is done.
+  backend.window.get_display().flush();
 }
 
 /**

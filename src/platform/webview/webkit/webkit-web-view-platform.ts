@@ -43,6 +43,7 @@ import {
   websitePolicies,
 } from './engine/webkit-settings-table.js';
 import { attachContextMenu } from './input/context-menu.js';
+import { appWebContext } from './engine/engine-memory.js';
 import { focusedFieldRevealScript } from './input/focused-field-reveal.js';
 import { swipeWatchScript } from './input/swipe-navigation.js';
 import { attachViewInput, PageZoom } from './input/view-input.js';
@@ -287,6 +288,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     const window = this.window;
     if (window === null) throw new Error('no window: the app is not running');
     const view = new WebKit.WebView({
+      web_context: appWebContext(WebKit),
       networkSession: session,
       settings: config.webSettings,
       userContentManager: config.content,
@@ -359,6 +361,8 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
 
   private networkSession(WebKit: WebKitNamespace): WebKitT.NetworkSession {
     if (this.session !== null) return this.session;
+    // Its memory-pressure settings go to the network process before it starts.
+    appWebContext(WebKit);
     const session = makeNetworkSession(
       WebKit,
       this.profile,

@@ -58,6 +58,8 @@ export interface ViewState {
   dialogs: string[];
   /** A find bar lies over the view. */
   findBar: boolean;
+  /** The view runs in the engine's default web context, not the app's own. */
+  defaultContext: boolean | null;
 }
 
 /** One driver process: a bare GTK window hosting the adapter over a profile dir. */

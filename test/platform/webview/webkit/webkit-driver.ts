@@ -124,7 +124,10 @@ async function handle(request: Request): Promise<unknown> {
       return platform.close();
     case 'state': {
       const view = await asWebView(fixed.get_first_child());
+      const WebKit = await loadWebKit();
       return {
+        // Its own context carries the memory-pressure settings; the default one has none.
+        defaultContext: view === null ? null : view.web_context === WebKit.WebContext.get_default(),
         views: countChildren(fixed),
         uri: view?.get_uri() ?? null,
         zoomLevel: view?.zoom_level ?? null,

@@ -106,6 +106,13 @@ void describe('WebKitWebViewPlatform under Xvfb', () => {
     assert.equal((await d.state()).visible, true);
   });
 
+  void test("the view runs in the app's own web context, the one made with its memory-pressure settings", async () => {
+    const d = await driver();
+    await d.open(page('/index.html'));
+    await d.finished(page('/index.html'));
+    assert.equal((await d.state()).defaultContext, false);
+  });
+
   void test('what the pages leave in the engine is freed by the app itself as the person goes on', async () => {
     // None of the test harness's own collections: only the app's, and GJS's.
     const d = await driver(freshProfile(), { QUILLMERE_TEST_GC_MS: '0' });

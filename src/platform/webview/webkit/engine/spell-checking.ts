@@ -1,6 +1,7 @@
 import { GLib } from '../../../gtk/gi.js';
 import { spellingLanguages } from './spelling-languages.js';
 import type { WebKitNamespace } from './webkit-namespace.js';
+import { appWebContext } from './engine-memory.js';
 
 let started = false;
 
@@ -13,7 +14,7 @@ let started = false;
 export function startSpellChecking(WebKit: WebKitNamespace): void {
   if (started) return;
   started = true;
-  const context = WebKit.WebContext.get_default();
+  const context = appWebContext(WebKit);
   context.set_spell_checking_languages(spellingLanguages(GLib.get_language_names()));
   context.set_spell_checking_enabled(true);
 }

@@ -12,6 +12,7 @@ import {
 } from './notification-permission.js';
 import { loadNotificationAnswer, saveNotificationAnswer } from './notification-permission-state.js';
 import type { WebKitNamespace } from '../engine/webkit-namespace.js';
+import { appWebContext } from '../engine/engine-memory.js';
 
 /**
  * Notification permission for the one site of the app, across runs (kept in
@@ -37,7 +38,7 @@ export class NotificationPermissions {
     if (ownOrigin === null) return;
     this.ownOrigin = ownOrigin;
     this.remembered = loadNotificationAnswer(this.file, ownOrigin);
-    const context = WebKit.WebContext.get_default();
+    const context = appWebContext(WebKit);
     // Pages read Notification.permission without asking, so each web process
     // has to know the answer before it runs one.
     context.connect('initialize-notification-permissions', () => {
