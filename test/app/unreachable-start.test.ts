@@ -4,6 +4,7 @@ import { after, before, describe, test, type TestContext } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { AppProcess } from '../support/app-process.js';
 import { eventually } from '../support/eventually.js';
+import { SITE_JSON } from '../support/site-values.js';
 import { fixtureDir } from '../support/fixture-dir.js';
 import {
   startHttpsFixtureServer,
@@ -58,7 +59,7 @@ function logLines(app: AppProcess, address: string, text: string): string[] {
 function saidOf(app: AppProcess, address: string): string[] {
   return app.process.log
     .split('\n')
-    .filter((l) => l.startsWith('quillmere: ') && l.includes(address));
+    .filter((l) => l.startsWith(`${SITE_JSON.command}: `) && l.includes(address));
 }
 
 /** A server on `port` that resets every connection once the client's TLS hello comes. */

@@ -96,7 +96,7 @@ function ok(command: string, args: string[], cwd = repo): string {
 }
 
 before(() => {
-  work = mkdtempSync(join(tmpdir(), 'quillmere-owner-'));
+  work = mkdtempSync(join(tmpdir(), 'owner-site-test-'));
   repo = join(work, 'repo');
   mkdirSync(repo);
   for (const entry of readdirSync(CHECKOUT)) {
