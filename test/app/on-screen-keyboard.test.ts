@@ -98,8 +98,12 @@ test('on its side (720×360), a field the page focuses low down is still in view
   await eventually(async () => (await app.state()).visible === true, 'the view shown');
   await eventually(async () => (await fieldPlace(app)).height === 357, 'the page over the body');
   await app.evaluate('field.focus(); String(document.activeElement === field)');
+  // The page scrolls the field into view in a frame of its own, not at once.
+  await eventually(async () => {
+    const place = await fieldPlace(app);
+    return place.focused && place.bottom < place.height;
+  }, 'the field shows, focused');
   const before = await fieldPlace(app);
-  assert.ok(before.focused && before.bottom < before.height, 'the field shows, focused');
 
   await app.query('shrinkTo', { height: 3 + 68 });
   await eventually(async () => (await fieldPlace(app)).height === 68, 'the page shrunk to 68 px');
