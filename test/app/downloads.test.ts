@@ -493,6 +493,8 @@ test('downloads: a start tidies what a killed run left staged, and only that', a
   await eventually(
     () => [...killed, old].every((dir) => !existsSync(dir)),
     'the killed run’s and the old leftovers removed',
+    // The tidying waits for the app to be idle, which a loaded machine delays.
+    20_000,
   );
   for (const kept of [inUse, ...persons, personsFile]) {
     assert.ok(existsSync(kept), `${kept} kept`);
