@@ -1,5 +1,5 @@
-// The categories a desktop entry may name, as the freedesktop.org menu
-// specification registers them; desktop-file-validate refuses others.
+// The categories a desktop entry may name, as freedesktop.org's desktop menu
+// registers them; desktop-file-validate refuses others.
 
 /** The main categories: app menus sort apps by these, so an entry names at least one. */
 export const MAIN_CATEGORIES = [

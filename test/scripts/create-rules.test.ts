@@ -25,7 +25,7 @@ const colours: [string, string | null][] = [
   ['#1C71D8', '#1c71d8'],
   ['#fff', '#ffffff'],
   ['#abcd', '#aabbcc'],
-  ['#3d4e5b80', '#3d4e5b'],
+  ['#2e5b4d80', '#2e5b4d'],
   ['  RebeccaPurple ', '#663399'],
   ['rgb(255 0 0)', '#ff0000'],
   ['rgba(0, 128, 255, 0.5)', '#0080ff'],

@@ -267,7 +267,7 @@ void test('site.json: a syntax error names the file, the line and the column', (
 });
 
 void test("site.json: the launcher's variable is named after the command, as a shell name", () => {
-  assert.equal(datadirVariable('quillmere'), 'QUILLMERE_DATADIR');
+  assert.equal(datadirVariable('notes'), 'NOTES_DATADIR');
   assert.equal(datadirVariable('harbour-notes.app+2'), 'HARBOUR_NOTES_APP_2_DATADIR');
   assert.equal(datadirVariable('9lives'), '_9LIVES_DATADIR');
 });
