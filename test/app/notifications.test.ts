@@ -7,10 +7,8 @@ import { after, before, describe, test, type TestContext } from 'node:test';
 import { AppProcess } from '../support/app-process.js';
 import { eventually } from '../support/eventually.js';
 import { fixtureDir } from '../support/fixture-dir.js';
-import {
-  startHttpsFixtureServer,
-  type HttpsFixtureServer,
-} from '../support/https-fixture-server.js';
+import type { HttpsFixtureServer } from '../support/https-fixture-server.js';
+import { startTwoOrigins, type TwoOrigins } from '../support/two-origins.js';
 import { NOTIFICATION_LIMITS } from '../../src/platform/webview/webkit/permissions/notification-flow.js';
 import { NOTIFICATION_TEXT_LIMITS } from '../../src/platform/webview/webkit/permissions/notification-text.js';
 import { NotificationServer, type ReceivedNotification } from '../support/notification-server.js';
@@ -28,20 +26,19 @@ const SITE = fixtureDir('notify-site');
 const SETTLE_MS = 1500;
 
 let display: TestDisplay;
-/** The app's own site. */
+let origins: TwoOrigins;
+/** The app's own site, and another origin. */
 let site: HttpsFixtureServer;
-/** Another origin: the same host on another port, with the same certificate. */
 let other: HttpsFixtureServer;
 
 before(async () => {
   display = await startTestDisplay(APP_SCREEN);
-  site = await startHttpsFixtureServer({ root: SITE });
-  other = await startHttpsFixtureServer({ root: SITE, certificate: site.certificate });
+  origins = await startTwoOrigins(SITE);
+  ({ site, other } = origins);
 });
 
 after(async () => {
-  await other?.stop();
-  await site?.stop();
+  await origins?.stop();
   await display?.stop();
 });
 
