@@ -264,3 +264,17 @@ function pixelOf(image: RgbImage, x: number, y: number): Rgb {
   const i = 3 * (y * image.width + x);
   return { r: image.data[i], g: image.data[i + 1], b: image.data[i + 2] };
 }
+
+/**
+ * The colours at `points` of the window, as {@link TestDisplay.pixels} reads
+ * them, or null while no window edged with the display's mark shows (under
+ * Wayland the window is found by that mark; under X11 it is at the screen's
+ * origin, shown or not).
+ */
+export async function windowPixels(
+  display: TestDisplay,
+  points: readonly Point[],
+): Promise<Rgb[] | null> {
+  if (display.backend === 'wayland' && !(await display.showsWindow())) return null;
+  return display.pixels(points);
+}
