@@ -91,10 +91,12 @@ const backends = {
     // The client's side of the protocol on stderr: what the compositor is told.
     env: { WAYLAND_DEBUG: 'client' },
     async check(log: string): Promise<void> {
-      assert.match(
-        log,
-        new RegExp(`-> xdg_toplevel@\\d+\\.set_app_id\\("${literally(OWNER.appId)}"\\)`),
-      );
+      // libwayland writes the object as `xdg_toplevel@33`, or `xdg_toplevel#33` from 1.23 on.
+      const told = log
+        .split('\n')
+        .map((line) => /-> xdg_toplevel[@#]\d+\.set_app_id\("([^"]*)"\)/.exec(line)?.[1])
+        .filter((id) => id !== undefined);
+      assert.deepEqual([...new Set(told)], [OWNER.appId]);
       // A Wayland desktop finds a window's icon by its app id: the desktop entry of that name.
       const desktop = readFileSync(
         join(root, `usr/share/applications/${OWNER.appId}.desktop`),
