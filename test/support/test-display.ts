@@ -343,3 +343,17 @@ function resizeDrag(
   });
   return [[x0, y0], ...along];
 }
+
+/**
+ * The colours at `points` of the window, as {@link TestDisplay.pixels} reads
+ * them, or null while no window edged with the display's mark shows (under
+ * Wayland the window is found by that mark; under X11 it is at the screen's
+ * origin, shown or not).
+ */
+export async function windowPixels(
+  display: TestDisplay,
+  points: readonly Point[],
+): Promise<Rgb[] | null> {
+  if (display.backend === 'wayland' && !(await display.showsWindow())) return null;
+  return display.pixels(points);
+}
