@@ -14,7 +14,12 @@ import {
 import { descendants, ScreenReader, type AccessibleNode } from '../support/screen-reader.js';
 import { startSessionBus } from '../support/session-bus.js';
 import { literally, SITE_JSON } from '../support/site-values.js';
-import { startXvfb, type Xvfb } from '../support/start-xvfb.js';
+import {
+  APP_SCREEN,
+  startTestDisplay,
+  xDisplayOf,
+  type TestDisplay,
+} from '../support/test-display.js';
 import { xdotool } from '../support/xdotool.js';
 
 const FIXTURE_SITE = fixtureDir('app-site');
@@ -28,13 +33,13 @@ const FIELD = 'Card number';
 /** A name made of a toolkit's class name, as GTK 4.8 names an object nobody named. */
 const TYPE_NAME = /^(Gtk|WebKit|Gdk|Adw)[A-Z]\w*$/;
 
-let xvfb: Xvfb;
+let display: TestDisplay;
 let server: HttpsFixtureServer;
 /** While set, the page is held back until it resolves, so the spinner stays on screen. */
 let pageGate: Promise<void> | null = null;
 
 before(async () => {
-  xvfb = await startXvfb({ width: 1000, height: 1000 });
+  display = await startTestDisplay(APP_SCREEN);
   server = await startHttpsFixtureServer({
     root: FIXTURE_SITE,
     routes: {
@@ -45,7 +50,7 @@ before(async () => {
 
 after(async () => {
   await server?.stop();
-  await xvfb?.stop();
+  await display?.stop();
 });
 
 /**
@@ -55,8 +60,10 @@ after(async () => {
  */
 async function startWithScreenReader(
   t: TestContext,
+  env: Readonly<Record<string, string>> = {},
 ): Promise<{ app: AppProcess; reader: ScreenReader }> {
-  const bus = await startSessionBus({ display: xvfb.display });
+  const x11 = display.backend === 'x11';
+  const bus = await startSessionBus(x11 ? { display: xDisplayOf(display) } : {});
   let reader: ScreenReader | null = null;
   let app: AppProcess | null = null;
   t.after(async () => {
@@ -64,13 +71,15 @@ async function startWithScreenReader(
     await reader?.dispose();
     await bus.stop();
   });
-  reader = await ScreenReader.start(bus, xvfb.display);
+  reader = await ScreenReader.start(bus, display.client);
   app = await AppProcess.start({
-    display: xvfb.display,
+    display: display.client,
     startAddress: `${server.origin}${PAGE}`,
     trust: server.certificate,
     sessionBus: bus.address,
-    env: { XDG_RUNTIME_DIR: bus.runtimeDir },
+    // Under Wayland the compositor's runtime folder, which holds its socket,
+    // is the session's own already.
+    env: { ...(x11 && { XDG_RUNTIME_DIR: bus.runtimeDir }), ...env },
   });
   return { app, reader };
 }
@@ -154,7 +163,13 @@ describe('screen reader and keyboard', { concurrency: false }, () => {
   });
 
   test("the application has the site's name, nothing is named by a widget type, and the view follows the page's title", async (t) => {
-    const { app, reader } = await startWithScreenReader(t);
+    // Mutter lists its windows to no other client: what the window tells the
+    // compositor shows in the app's own log of the protocol.
+    const waylandLog = { WAYLAND_DEBUG: 'client' };
+    const { app, reader } = await startWithScreenReader(
+      t,
+      display.backend === 'wayland' ? waylandLog : {},
+    );
     await app.waitForRequest('show');
     await reader.waitForFocus(0, (f) => f.name === PAGE_TITLE, 'the page');
 
@@ -163,14 +178,20 @@ describe('screen reader and keyboard', { concurrency: false }, () => {
     assert.equal(tree.name, SITE_JSON.name);
     const [window] = tree.children;
     assert.deepEqual([window?.role, window?.name], ['frame', SITE_JSON.name]);
-    // The window's class stays the app id, which desktops match to the desktop entry.
-    const classed = await xdotool(
-      xvfb.display,
-      'search',
-      '--classname',
-      `^${literally(SITE_JSON.appId)}$`,
-    );
-    assert.notEqual(classed.trim(), '', `no window of class ${SITE_JSON.appId}`);
+    // The window's class (its app id under Wayland) stays the app id, which
+    // desktops match to the desktop entry.
+    if (display.backend === 'x11') {
+      const classed = await xdotool(
+        xDisplayOf(display),
+        'search',
+        '--classname',
+        `^${literally(SITE_JSON.appId)}$`,
+      );
+      assert.notEqual(classed.trim(), '', `no window of class ${SITE_JSON.appId}`);
+    } else {
+      const given = [...app.process.log.matchAll(/xdg_toplevel@\d+\.set_app_id\("([^"]*)"\)/g)];
+      assert.equal(given.at(-1)?.[1], SITE_JSON.appId, 'the app id the window gave last');
+    }
     const typeNamed = [...descendants(tree)].filter((n) => TYPE_NAME.test(n.name));
     assert.deepEqual(typeNamed.map(describeNode), []);
     const nameless = [...ownObjects(tree)].filter((n) => n.role === 'panel' && n.name === '');
@@ -191,9 +212,9 @@ describe('screen reader and keyboard', { concurrency: false }, () => {
     const { app, reader } = await startWithScreenReader(t);
     await app.waitForRequest('show');
     await reader.waitForFocus(0, (f) => f.name === PAGE_TITLE, 'the page');
-    // Keys go to the window under the pointer (there is no window manager).
-    await xdotool(xvfb.display, 'mousemove', '240', '400');
-    const key = (name: string) => () => xdotool(xvfb.display, 'key', name);
+    // Under X11 keys go to the window under the pointer (there is no window manager).
+    await display.pointTo([240, 400]);
+    const key = (name: string) => () => display.press(name);
 
     const forward: string[] = [];
     for (let i = 0; i < 3; i++) forward.push(await nextPageFocus(key('Tab')));
@@ -220,9 +241,9 @@ describe('screen reader and keyboard', { concurrency: false }, () => {
     // Editing keys still reach the field: the engine translates them through
     // the text object that is shut out of the focus chain.
     await nextPageFocus(key('Tab'));
-    await xdotool(xvfb.display, 'type', '123');
-    await xdotool(xvfb.display, 'key', 'BackSpace', 'shift+Home');
-    await xdotool(xvfb.display, 'type', '9');
+    await display.type('123');
+    await display.press('BackSpace', 'shift+Home');
+    await display.type('9');
     await eventually(
       async () => (await app.evaluate('document.getElementById("card").value')) === '9',
       'Backspace and Shift+Home edit the field',
