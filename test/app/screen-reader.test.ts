@@ -189,7 +189,8 @@ describe('screen reader and keyboard', { concurrency: false }, () => {
       );
       assert.notEqual(classed.trim(), '', `no window of class ${SITE_JSON.appId}`);
     } else {
-      const given = [...app.process.log.matchAll(/xdg_toplevel@\d+\.set_app_id\("([^"]*)"\)/g)];
+      // libwayland writes `xdg_toplevel@24`, from 1.23 on `xdg_toplevel#24`.
+      const given = [...app.process.log.matchAll(/xdg_toplevel[@#]\d+\.set_app_id\("([^"]*)"\)/g)];
       assert.equal(given.at(-1)?.[1], SITE_JSON.appId, 'the app id the window gave last');
     }
     const typeNamed = [...descendants(tree)].filter((n) => TYPE_NAME.test(n.name));
@@ -215,6 +216,9 @@ describe('screen reader and keyboard', { concurrency: false }, () => {
     // Under X11 keys go to the window under the pointer (there is no window manager).
     await display.pointTo([240, 400]);
     const key = (name: string) => () => display.press(name);
+    // From the first key on: the spinner had the keyboard while the site
+    // loaded, and GTK 4.18 under Wayland tells the screen reader so.
+    const beforeKeys = reader.focusChanges().length;
 
     const forward: string[] = [];
     for (let i = 0; i < 3; i++) forward.push(await nextPageFocus(key('Tab')));
@@ -236,6 +240,7 @@ describe('screen reader and keyboard', { concurrency: false }, () => {
 
     const trapped = reader
       .focusChanges()
+      .slice(beforeKeys)
       .filter((f) => f.pid === app.process.pid && f.name !== PAGE_TITLE);
     assert.deepEqual(trapped, [], 'nothing but the view took the keyboard in the window');
     // Editing keys still reach the field: the engine translates them through
