@@ -109,6 +109,20 @@ function focusedIn(tree: AccessibleNode): AccessibleNode | undefined {
   return [...ownObjects(tree)].find((n) => n.states.includes('focused'));
 }
 
+/**
+ * Resolves once the page has the keyboard, heard as the screen reader hears
+ * it, and the view is named after the page's title: the view is named by its
+ * address until the title comes, which may be after it took the keyboard.
+ */
+async function pageHasKeyboard(app: AppProcess, reader: ScreenReader): Promise<void> {
+  const names = [PAGE_TITLE, `${server.origin}${PAGE}`];
+  await reader.waitForFocus(0, (f) => names.includes(f.name), 'the page');
+  await eventually(
+    async () => focusedIn(await treeOf(app, reader))?.name === PAGE_TITLE,
+    "the view named after the page's title",
+  );
+}
+
 function describeNode(node: AccessibleNode): string {
   return `${node.role} ${JSON.stringify(node.name)}`;
 }
@@ -171,7 +185,7 @@ describe('screen reader and keyboard', { concurrency: false }, () => {
       display.backend === 'wayland' ? waylandLog : {},
     );
     await app.waitForRequest('show');
-    await reader.waitForFocus(0, (f) => f.name === PAGE_TITLE, 'the page');
+    await pageHasKeyboard(app, reader);
 
     const tree = await treeOf(app, reader);
     assert.equal(tree.role, 'application');
@@ -212,7 +226,7 @@ describe('screen reader and keyboard', { concurrency: false }, () => {
   test('Tab goes through the page and out of its last field to the page itself, then in again from its start; Shift+Tab the other way', async (t) => {
     const { app, reader } = await startWithScreenReader(t);
     await app.waitForRequest('show');
-    await reader.waitForFocus(0, (f) => f.name === PAGE_TITLE, 'the page');
+    await pageHasKeyboard(app, reader);
     // Under X11 keys go to the window under the pointer (there is no window manager).
     await display.pointTo([240, 400]);
     const key = (name: string) => () => display.press(name);
@@ -258,7 +272,7 @@ describe('screen reader and keyboard', { concurrency: false }, () => {
   test("on GTK 4.14 and later the page's heading, link, button and field are read with their names", async (t) => {
     const { app, reader } = await startWithScreenReader(t);
     await app.waitForRequest('show');
-    await reader.waitForFocus(0, (f) => f.name === PAGE_TITLE, 'the page');
+    await pageHasKeyboard(app, reader);
     const version = (await reader.application(app.process.pid))?.toolkitVersion ?? '';
     const [major = 0, minor = 0] = version.split('.').map(Number);
     if (major === 4 && minor < 14) {
