@@ -20,6 +20,7 @@ import {
   xDisplayOf,
   type TestDisplay,
 } from '../support/test-display.js';
+import { appIdsGiven, WAYLAND_CLIENT_LOG } from '../support/wayland-client-log.js';
 import { xdotool } from '../support/xdotool.js';
 
 const FIXTURE_SITE = fixtureDir('app-site');
@@ -177,12 +178,9 @@ describe('screen reader and keyboard', { concurrency: false }, () => {
   });
 
   test("the application has the site's name, nothing is named by a widget type, and the view follows the page's title", async (t) => {
-    // Mutter lists its windows to no other client: what the window tells the
-    // compositor shows in the app's own log of the protocol.
-    const waylandLog = { WAYLAND_DEBUG: 'client' };
     const { app, reader } = await startWithScreenReader(
       t,
-      display.backend === 'wayland' ? waylandLog : {},
+      display.backend === 'wayland' ? WAYLAND_CLIENT_LOG : {},
     );
     await app.waitForRequest('show');
     await pageHasKeyboard(app, reader);
@@ -203,9 +201,8 @@ describe('screen reader and keyboard', { concurrency: false }, () => {
       );
       assert.notEqual(classed.trim(), '', `no window of class ${SITE_JSON.appId}`);
     } else {
-      // libwayland writes `xdg_toplevel@24`, from 1.23 on `xdg_toplevel#24`.
-      const given = [...app.process.log.matchAll(/xdg_toplevel[@#]\d+\.set_app_id\("([^"]*)"\)/g)];
-      assert.equal(given.at(-1)?.[1], SITE_JSON.appId, 'the app id the window gave last');
+      const given = appIdsGiven(app.process.log);
+      assert.equal(given.at(-1), SITE_JSON.appId, `the last app id of ${JSON.stringify(given)}`);
     }
     const typeNamed = [...descendants(tree)].filter((n) => TYPE_NAME.test(n.name));
     assert.deepEqual(typeNamed.map(describeNode), []);
