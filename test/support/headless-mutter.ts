@@ -52,6 +52,8 @@ export interface MutterRemote {
   changeMonitor(change: { rotation?: number; scale?: number }): Promise<void>;
   /** A picture of the whole monitor, in device pixels. */
   screenshot(): Promise<Screenshot>;
+  /** One finger down at `at`, still, for `ms`, then lifted: a long press. */
+  hold(at: Point, ms?: number): Promise<void>;
 }
 
 /** A headless mutter with its own session bus, PipeWire and runtime folder. */
@@ -153,5 +155,6 @@ function remoteOf(child: JsonLineProcess, root: string): MutterRemote {
       await ask('shot', { path });
       return readScreenshot(path);
     },
+    hold: ([x, y], ms = 1000) => ask('hold', { x, y, ms }),
   };
 }
