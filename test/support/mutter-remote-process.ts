@@ -48,7 +48,14 @@ type Request =
       modifiers: string[];
     })
   | (HarnessRequest & { op: 'shot'; path: string })
-  | (HarnessRequest & { op: 'monitor'; rotation?: number; scale?: number });
+  | (HarnessRequest & { op: 'monitor'; rotation?: number; scale?: number })
+  | (HarnessRequest & {
+      op: 'drag';
+      path: [number, number][];
+      button: number;
+      modifiers: string[];
+      stepMs: number;
+    });
 
 const bus = Gio.bus_get_sync(Gio.BusType.SESSION, null);
 
@@ -428,6 +435,39 @@ async function answer(request: Request): Promise<unknown> {
     case 'monitor':
       await changeMonitor(request.rotation, request.scale);
       return null;
+    case 'drag':
+      await drag(request.path, request.button, request.modifiers, request.stepMs);
+      return null;
+  }
+}
+
+/**
+ * Holds `modifiers` and mouse `gdkButton` down at the first point of `path`,
+ * moves through the rest `stepMs` apart and lets go at the last, as a person
+ * drags a window's corner with the compositor's resize button.
+ */
+async function drag(
+  path: readonly [number, number][],
+  gdkButton: number,
+  modifierNames: readonly string[],
+  stepMs: number,
+): Promise<void> {
+  const [start, ...rest] = path;
+  if (start === undefined) throw new Error('a drag needs a point to start at');
+  const modifiers = modifierNames.map(keyvalOf);
+  pointTo(...start);
+  await sleep(50);
+  for (const keyval of modifiers) keysym(keyval, true);
+  button(gdkButton, true);
+  try {
+    for (const [x, y] of rest) {
+      await sleep(stepMs);
+      pointTo(x, y);
+    }
+    await sleep(stepMs);
+  } finally {
+    button(gdkButton, false);
+    for (const keyval of modifiers.reverse()) keysym(keyval, false);
   }
 }
 
