@@ -35,6 +35,10 @@ export function startXvfb(options: XvfbOptions = {}): Promise<Xvfb> {
       'tcp',
       '-nolisten',
       'unix-abstract',
+      // Without it the server resets as its last client goes, and a client
+      // connecting in that moment (the app, right after a test's own X tool
+      // looked at the screen) is dropped: "could not open the display".
+      '-noreset',
     ],
     { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] },
   );
