@@ -268,12 +268,6 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     if (first) await this.spinnerStep();
     this.permissions.notifications.start(WebKit, startAddress);
     this.permissions.capture.start(WebKit, startAddress);
-    // Loading the dictionaries took ~100 ms on that budget before the page
-    // was even asked for; nobody types before the page shows.
-    this.timers.schedule(
-      SPELL_CHECKING_LATEST_MS,
-      guarded('spell checking', () => startSpellChecking(WebKit)),
-    );
     const webSettings = new WebKit.Settings();
     const content = new WebKit.UserContentManager();
     const behaviour = initialBehaviour();
@@ -318,6 +312,10 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
       accessible_role: VIEW_ROLE,
     });
     const live = (): boolean => this.current?.open === open;
+    // Loading the dictionaries takes ~100 ms on a phone's CPU budget, which
+    // held back the page's request, and at its load its pixels: they load
+    // at the first press on the view, or once a page has been shown a while.
+    const spellCheck = guarded('spell checking', () => startSpellChecking(WebKit));
     const open: OpenView = {
       WebKit,
       view,
@@ -330,10 +328,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
         if (event.kind === LoadStateKind.loadFinished) {
           open.retry.stop();
           this.collections.pageLoaded();
-          // Once the page's pixels are on screen.
-          void afterNextPaint(window.window, STEP_PATIENCE_MS)
-            .then(() => startSpellChecking(WebKit))
-            .catch(reportError);
+          this.timers.schedule(SPELL_CHECKING_AFTER_LOAD_MS, spellCheck);
         }
         if (live()) this.emitLoadState(event);
       }),
@@ -367,6 +362,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
         launches: this.launches,
         zoom: this.zoom,
         noHistory,
+        pressed: spellCheck,
       }),
       addViewAccessibility(view),
     );
@@ -462,8 +458,8 @@ function loadStart(
   view.load_request(request);
 }
 
-/** How long after the first view opens spell checking starts, when no page has loaded by then. */
-const SPELL_CHECKING_LATEST_MS = 3000;
+/** How long after a page has loaded spell checking starts, when nobody has pressed anything on the view. */
+const SPELL_CHECKING_AFTER_LOAD_MS = 1000;
 /** How long a step waits for a frame when nothing on screen asks for one. */
 const STEP_PATIENCE_MS = 50;
 
