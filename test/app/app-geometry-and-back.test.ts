@@ -12,21 +12,63 @@ import {
 } from '../support/https-fixture-server.js';
 import { eventually } from '../support/eventually.js';
 import type { ViewportReport } from '../support/viewport-report.js';
-import { startXvfb, type Xvfb } from '../support/start-xvfb.js';
-import { xdotool } from '../support/xdotool.js';
-import { literally, SITE_JSON } from '../support/site-values.js';
+import {
+  APP_SCREEN,
+  DISPLAY_BACKEND,
+  startTestDisplay,
+  type TestDisplay,
+  type WindowSize,
+} from '../support/test-display.js';
+import { SITE_JSON } from '../support/site-values.js';
 
-let xvfb: Xvfb;
+/** The window's default size. */
+const WINDOW: WindowSize = [480, 800];
+
+/**
+ * Sizes the window is resized to, within reach on each display: an X screen
+ * of 1000×1000, and a Wayland monitor 540 px wide (narrow, so the window has
+ * no title bar, as under X11), where a drag of its corner keeps its top-left
+ * corner where mutter put it.
+ */
+const SIZES: {
+  /** The storm's sizes before its last. */
+  readonly storm: (i: number) => WindowSize;
+  readonly afterStorm: WindowSize;
+  readonly saved: WindowSize;
+} =
+  DISPLAY_BACKEND === 'x11'
+    ? {
+        storm: (i) => [400 + ((i * 37) % 300), 500 + ((i * 53) % 400)],
+        afterStorm: [640, 720],
+        saved: [620, 540],
+      }
+    : {
+        storm: (i) => [300 + ((i * 37) % 200), 500 + ((i * 53) % 400)],
+        afterStorm: [500, 720],
+        saved: [500, 540],
+      };
+
+/** The view's rectangle over the body of a window of `size`, under the 3 px band. */
+function bodyOf([width, height]: WindowSize): {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+} {
+  return { left: 0, top: 3, width, height: height - 3 };
+}
+
+let display: TestDisplay;
 let server: HttpsFixtureServer;
 
 before(async () => {
-  xvfb = await startXvfb({ width: 1000, height: 1000 });
+  display = await startTestDisplay(APP_SCREEN);
   server = await startHttpsFixtureServer({ root: fixtureDir('app-site') });
 });
 
 after(async () => {
   await server?.stop();
-  await xvfb?.stop();
+  await display?.stop();
 });
 
 async function startShown(
@@ -34,7 +76,7 @@ async function startShown(
   profileDir?: string,
 ): Promise<AppProcess> {
   const app = await AppProcess.start({
-    display: xvfb.display,
+    display: display.client,
     startAddress: `${server.origin}/`,
     trust: server.certificate,
     ...(profileDir !== undefined && { profileDir }),
@@ -44,12 +86,9 @@ async function startShown(
   return app;
 }
 
-async function windowId(): Promise<string> {
-  const ids = (await xdotool(xvfb.display, 'search', '--name', `^${literally(SITE_JSON.name)}$`))
-    .trim()
-    .split('\n');
-  assert.equal(ids.length, 1, `one ${SITE_JSON.name} window, found ${ids.join(' ')}`);
-  return ids[0];
+/** The window's size as the app has it. */
+async function sizeOf(app: AppProcess): Promise<WindowSize> {
+  return (await app.state()).size;
 }
 
 describe('app geometry and back', { concurrency: false }, () => {
@@ -60,24 +99,21 @@ describe('app geometry and back', { concurrency: false }, () => {
     await sleep(1000);
     const first = server.reports.length;
     const resizesBefore = server.reports.filter((r) => (r as ViewportReport).resizes).length;
-    const id = await windowId();
-    const storm: string[] = [];
-    for (let i = 0; i < 20; i++) {
-      const [w, h] = i === 19 ? [640, 720] : [400 + ((i * 37) % 300), 500 + ((i * 53) % 400)];
-      storm.push('windowsize', id, String(w), String(h));
-      if (i < 19) storm.push('sleep', '0.01');
-    }
-    await xdotool(xvfb.display, ...storm);
+    const storm = Array.from({ length: 20 }, (_, i) =>
+      i === 19 ? SIZES.afterStorm : SIZES.storm(i),
+    );
+    await display.resizeWindow(await sizeOf(app), storm, 10);
     const resize = await app.waitForRequest('resize');
-    assert.deepEqual(resize['rect'], { left: 0, top: 3, width: 640, height: 717 });
+    assert.deepEqual(resize['rect'], bodyOf(SIZES.afterStorm));
     await server.waitForReport(() => server.reports.length > first);
     // Proves that no later resize or report follows the storm's one.
     await sleep(1000);
     assert.deepEqual(app.requests, ['close', 'open', 'show', 'resize']);
     const seen = server.reports.slice(first) as ViewportReport[];
-    assert.deepEqual(seen, [{ page: '/', resizes: resizesBefore + 1, width: 640, height: 717 }]);
+    const { width, height } = bodyOf(SIZES.afterStorm);
+    assert.deepEqual(seen, [{ page: '/', resizes: resizesBefore + 1, width, height }]);
     const state = await app.state();
-    assert.deepEqual(state.rects, [{ left: 0, top: 3, width: 640, height: 717 }]);
+    assert.deepEqual(state.rects, [bodyOf(SIZES.afterStorm)]);
   });
 
   test("the page lays out at the body's size from its first load, and showing it resizes nothing", async (t) => {
@@ -91,7 +127,7 @@ describe('app geometry and back', { concurrency: false }, () => {
       // Proves that showing the view lays the page out no second time.
       await sleep(700);
       assert.deepEqual(server.reports.slice(first), [
-        { page: '/', loaded: true, width: 480, height: 797 },
+        { page: '/', loaded: true, width: WINDOW[0], height: WINDOW[1] - 3 },
       ]);
       await app.dispose();
     }
@@ -100,11 +136,11 @@ describe('app geometry and back', { concurrency: false }, () => {
   test('a window shrunk to 3 px or less keeps the view following its size', async (t) => {
     const app = await startShown(t);
     await server.waitForReport((r) => (r as ViewportReport).loaded === true);
-    const id = await windowId();
-    const body = { left: 0, top: 3, width: 400, height: 597 };
+    const grown: WindowSize = [400, 600];
+    const body = bodyOf(grown);
     for (const height of [3, 1]) {
       const [seen, reported] = [app.messages.length, server.reports.length];
-      await xdotool(xvfb.display, 'windowsize', id, '480', String(height));
+      await display.resizeWindow(await sizeOf(app), [[480, height]]);
       // The view follows the small window before it grows again.
       await app.waitFor(
         (m) =>
@@ -114,7 +150,7 @@ describe('app geometry and back', { concurrency: false }, () => {
           app.messages.indexOf(m) >= seen,
         `resize to the body of a height of ${height}`,
       );
-      await xdotool(xvfb.display, 'windowsize', id, '400', '600');
+      await display.resizeWindow(await sizeOf(app), [grown]);
       await app.waitFor(
         (m) =>
           m['event'] === 'request' &&
@@ -137,20 +173,20 @@ describe('app geometry and back', { concurrency: false }, () => {
     const profileDir = mkdtempSync(join(tmpdir(), 'quillmere-profile-'));
     t.after(() => rmSync(profileDir, { recursive: true, force: true }));
     const first = await startShown(t, profileDir);
-    await xdotool(xvfb.display, 'windowsize', await windowId(), '620', '540');
+    await display.resizeWindow(await sizeOf(first), [SIZES.saved]);
     await eventually(
-      async () => JSON.stringify((await first.state()).size) === '[620,540]',
-      'the window at 620×540',
+      async () => JSON.stringify(await sizeOf(first)) === JSON.stringify(SIZES.saved),
+      `the window at ${SIZES.saved.join('×')}`,
     );
     assert.equal(await first.close(), 0);
     const saved = readFileSync(join(profileDir, `state/${SITE_JSON.appId}/window.ini`), 'utf8');
-    assert.match(saved, /^width=620$/m);
+    assert.match(saved, new RegExp(`^width=${SIZES.saved[0]}$`, 'm'));
     assert.match(saved, /^maximized=false$/m);
 
     const second = await startShown(t, profileDir);
-    assert.deepEqual((await second.state()).size, [620, 540]);
+    assert.deepEqual(await sizeOf(second), SIZES.saved);
     const open = second.messages.find((m) => m['event'] === 'request' && m['request'] === 'open');
-    assert.deepEqual(open?.['rect'], { left: 0, top: 3, width: 620, height: 537 });
+    assert.deepEqual(open?.['rect'], bodyOf(SIZES.saved));
   });
 
   test('a window state file larger than a state file holds, or with a size below the window minimum, is ignored and said so', async (t) => {
@@ -169,7 +205,7 @@ describe('app geometry and back', { concurrency: false }, () => {
       mkdirSync(stateDir, { recursive: true });
       writeFileSync(join(stateDir, 'window.ini'), `${text}maximized=false\n`);
       const app = await startShown(t, profileDir);
-      assert.deepEqual((await app.state()).size, [480, 800], `${name}: the default size`);
+      assert.deepEqual(await sizeOf(app), WINDOW, `${name}: the default size`);
       assert.match(app.process.log, new RegExp(`ignoring \\S*/window\\.ini: .*${said}`), name);
       await app.dispose();
     }
@@ -179,13 +215,13 @@ describe('app geometry and back', { concurrency: false }, () => {
     const app = await startShown(t);
     // Following the link (the page's top 200 px) also gives the page the keyboard focus.
     await app.pageOnScreen();
-    await xdotool(xvfb.display, 'mousemove', '100', '100', 'click', '1');
+    await display.click([100, 100]);
     const second = await app.waitFor(
       (m) => m['kind'] === 'loadFinished' && String(m['url']).endsWith('/second.html'),
       'second page',
     );
     const secondLoaded = app.messages.indexOf(second);
-    await xdotool(xvfb.display, 'key', 'alt+Left');
+    await display.press('alt+Left');
     await app.waitFor(
       (m) =>
         m['kind'] === 'loadFinished' &&
@@ -196,7 +232,7 @@ describe('app geometry and back', { concurrency: false }, () => {
     // Every finished load shows the view: the first page, the second, and the first again.
     await app.waitForRequest('show', 3);
     const before = app.requests.length;
-    await xdotool(xvfb.display, 'key', 'alt+Left');
+    await display.press('alt+Left');
     await app.waitFor((m) => m['event'] === 'back', 'a back event for the screen');
     // Proves that the declined back event makes no request.
     await sleep(500);

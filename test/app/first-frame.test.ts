@@ -14,30 +14,56 @@ import {
   startHttpsFixtureServer,
   type HttpsFixtureServer,
 } from '../support/https-fixture-server.js';
-import { near, pixels } from '../support/screen-pixels.js';
+import { clientEnvironment } from '../support/display-client.js';
+import { near } from '../support/screen-pixels.js';
 import { processTable } from '../support/process-tree.js';
+import { profileEnvironment } from '../support/profile-environment.js';
 import { signalProcess } from '../support/signal-process.js';
-import { startSessionBus } from '../support/session-bus.js';
+import { startSessionBus, type SessionBusOptions } from '../support/session-bus.js';
 import { SITE_JSON } from '../support/site-values.js';
-import { startXvfb, type Xvfb } from '../support/start-xvfb.js';
+import {
+  APP_SCREEN,
+  startTestDisplay,
+  windowPixels,
+  xDisplayOf,
+  type TestDisplay,
+} from '../support/test-display.js';
 
 const SITE = fixtureDir('app-site');
 // This file runs as dist/test/app/first-frame.test.js, beside the bundle that ships.
 const BUNDLE = fileURLToPath(new URL('../../quillmere.js', import.meta.url));
 const run = promisify(execFile);
 
-let xvfb: Xvfb;
+let display: TestDisplay;
 let server: HttpsFixtureServer;
 
 before(async () => {
-  xvfb = await startXvfb({ width: 1000, height: 1000 });
+  display = await startTestDisplay(APP_SCREEN);
   server = await startHttpsFixtureServer({ root: SITE });
 });
 
 after(async () => {
   await server?.stop();
-  await xvfb?.stop();
+  await display?.stop();
 });
+
+/**
+ * What the services a test's bus starts run on: the test's display. Under
+ * Wayland they get the compositor's session, GDK_BACKEND unset as a
+ * desktop's bus leaves it, and the XDG folders of `profile`.
+ */
+function servicesOnDisplay(profile: string): SessionBusOptions {
+  if (display.backend === 'x11') return { display: xDisplayOf(display) };
+  const env = clientEnvironment({ ...process.env, ...profileEnvironment(profile) }, display.client);
+  delete env['GDK_BACKEND'];
+  return { env };
+}
+
+/** Whether the window's band shows at its top. */
+async function bandShows(): Promise<boolean> {
+  const [band] = (await windowPixels(display, [[10, 1]])) ?? [];
+  return band !== undefined && near(band, SITE_JSON.bandRgb);
+}
 
 /**
  * A session bus whose desktop portal does not come up until `release()`: as
@@ -55,7 +81,7 @@ async function busWithHeldPortal() {
     '[D-BUS Service]\nName=org.freedesktop.portal.Desktop\n' +
       `Exec=/bin/sh -c 'touch ${started}; while [ ! -e ${release} ]; do sleep 0.05; done; exit 1'\n`,
   );
-  const bus = await startSessionBus({ display: xvfb.display, serviceDir: folder });
+  const bus = await startSessionBus({ ...servicesOnDisplay(folder), serviceDir: folder });
   return {
     address: bus.address,
     asked: () => existsSync(started),
@@ -72,7 +98,7 @@ test('the band shows and the web view opens while the desktop portal is still st
   const bus = await busWithHeldPortal();
   t.after(() => bus.stop());
   const app = await AppProcess.start({
-    display: xvfb.display,
+    display: display.client,
     startAddress: `${server.origin}/`,
     trust: server.certificate,
     sessionBus: bus.address,
@@ -80,10 +106,7 @@ test('the band shows and the web view opens while the desktop portal is still st
   t.after(() => app.dispose());
 
   await app.waitForRequest('open');
-  await eventually(async () => {
-    const [band] = await pixels(xvfb.display, [[10, 1]]);
-    return near(band, SITE_JSON.bandRgb);
-  }, 'the band on the screen');
+  await eventually(bandShows, 'the band on the screen');
   // …while the application's start-up is still waiting on the portal.
   await eventually(() => Promise.resolve(bus.asked()), 'the bus starting the portal');
 
@@ -100,7 +123,7 @@ test('started by the bus for a desktop that launches it by name, the app answers
     join(folder, 'app.service'),
     `[D-BUS Service]\nName=${APPLICATION_ID}\nExec=/usr/bin/gjs -m ${BUNDLE}\n`,
   );
-  const bus = await startSessionBus({ display: xvfb.display, serviceDir: folder });
+  const bus = await startSessionBus({ ...servicesOnDisplay(folder), serviceDir: folder });
   t.after(() => bus.stop());
   const env = { ...process.env, DBUS_SESSION_BUS_ADDRESS: bus.address };
   const gdbus = (...args: string[]) => run('gdbus', ['call', '--session', ...args], { env });
@@ -136,8 +159,5 @@ test('started by the bus for a desktop that launches it by name, the app answers
     APPLICATION_ID,
   );
   pid = Number(/(\d+),\)/.exec(owner.stdout)?.[1]);
-  await eventually(async () => {
-    const [band] = await pixels(xvfb.display, [[10, 1]]);
-    return near(band, SITE_JSON.bandRgb);
-  }, 'the band on the screen');
+  await eventually(bandShows, 'the band on the screen');
 });

@@ -12,41 +12,81 @@ import {
   startHttpsFixtureServer,
   type HttpsFixtureServer,
 } from '../support/https-fixture-server.js';
-import { startXvfb, type Xvfb } from '../support/start-xvfb.js';
+import { near } from '../support/screen-pixels.js';
+import {
+  APP_SCREEN,
+  DISPLAY_BACKEND,
+  startTestDisplay,
+  xDisplayOf,
+  type TestDisplay,
+} from '../support/test-display.js';
 import { xdotool } from '../support/xdotool.js';
 import { literally, SITE_JSON } from '../support/site-values.js';
 
-const SCREEN = { width: 1000, height: 1000 };
+/** The screen full screen covers: the X screen, or the Wayland monitor. */
+const SCREEN = DISPLAY_BACKEND === 'x11' ? APP_SCREEN : (APP_SCREEN.wayland ?? APP_SCREEN);
 /** The band across the top, in logical pixels. */
 const BAND = 3;
+/** The page's own colour. */
+const PAGE_GREEN = { r: 0, g: 200, b: 0 };
 
-let xvfb: Xvfb;
+let display: TestDisplay;
 let server: HttpsFixtureServer;
-let windowManager: ChildProcess;
+let windowManager: ChildProcess | undefined;
 let windowManagerDir: string | undefined;
 
 before(async () => {
-  xvfb = await startXvfb(SCREEN);
-  // Full screen is the window manager's to grant; a bare X server grants nothing.
-  // Its log and session files go to a folder of its own.
-  windowManagerDir = mkdtempSync(join(tmpdir(), 'quillmere-openbox-'));
-  windowManager = spawn('openbox', [], {
-    env: { ...process.env, ...profileEnvironment(windowManagerDir), DISPLAY: xvfb.display },
-    stdio: 'ignore',
-  });
+  display = await startTestDisplay(APP_SCREEN);
+  if (display.backend === 'x11') {
+    // Full screen is the window manager's to grant; a bare X server grants
+    // nothing (mutter, a compositor, grants it itself). Its log and session
+    // files go to a folder of its own.
+    windowManagerDir = mkdtempSync(join(tmpdir(), 'quillmere-openbox-'));
+    windowManager = spawn('openbox', [], {
+      env: {
+        ...process.env,
+        ...profileEnvironment(windowManagerDir),
+        DISPLAY: xDisplayOf(display),
+      },
+      stdio: 'ignore',
+    });
+  }
   server = await startHttpsFixtureServer({ root: fixtureDir('app-site') });
 });
 
 after(async () => {
   await server?.stop();
   if (windowManager?.pid !== undefined && windowManager.exitCode === null) {
-    const gone = new Promise((resolve) => windowManager.once('exit', resolve));
-    windowManager.kill();
+    const manager = windowManager;
+    const gone = new Promise((resolve) => manager.once('exit', resolve));
+    manager.kill();
     await gone;
   }
-  await xvfb?.stop();
+  await display?.stop();
   if (windowManagerDir !== undefined) rmSync(windowManagerDir, { recursive: true, force: true });
 });
+
+/** Clicks the middle of the window, which shows the page. */
+async function clickMiddle(): Promise<void> {
+  const middle = [240, 400] as const;
+  if (display.backend === 'wayland') return display.click(middle);
+  // The window manager places the window and frames it.
+  const x11 = xDisplayOf(display);
+  const [id] = (await xdotool(x11, 'search', '--name', `^${literally(SITE_JSON.name)}$`))
+    .trim()
+    .split('\n');
+  const geometry = await xdotool(x11, 'getwindowgeometry', '--shell', id);
+  const at = (name: string): number =>
+    Number(new RegExp(`^${name}=(\\d+)`, 'm').exec(geometry)?.[1]);
+  await xdotool(
+    x11,
+    'mousemove',
+    String(at('X') + middle[0]),
+    String(at('Y') + middle[1]),
+    'click',
+    '1',
+  );
+}
 
 /** The window's size and the view's rectangle, as the app sees them. */
 function layout(state: AppState): unknown {
@@ -67,26 +107,13 @@ function fullScreenReports(): boolean[] {
 }
 
 test('full screen from a click: the window fills the screen with the view under the band, Escape leaves it, the window comes back to its size and the page gets keys', async (t) => {
-  const app = await AppProcess.startForTest(t, xvfb.display, server, '/fullscreen.html');
+  const app = await AppProcess.startForTest(t, display.client, server, '/fullscreen.html');
   await app.waitForRequest('show');
   const before = await app.state();
   assert.deepEqual(layout(before), expectedLayout(480, 800));
 
-  // The window manager places the window; a click in its middle reaches the page.
-  const [id] = (await xdotool(xvfb.display, 'search', '--name', `^${literally(SITE_JSON.name)}$`))
-    .trim()
-    .split('\n');
-  const geometry = await xdotool(xvfb.display, 'getwindowgeometry', '--shell', id);
-  const at = (name: string): number =>
-    Number(new RegExp(`^${name}=(\\d+)`, 'm').exec(geometry)?.[1]);
-  await xdotool(
-    xvfb.display,
-    'mousemove',
-    String(at('X') + 240),
-    String(at('Y') + 400),
-    'click',
-    '1',
-  );
+  await app.pageOnScreen();
+  await clickMiddle();
   await eventually(
     async () =>
       JSON.stringify(layout(await app.state())) ===
@@ -95,13 +122,31 @@ test('full screen from a click: the window fills the screen with the view under 
     20_000,
   );
   await eventually(
-    async () => (await app.evaluate('`${innerWidth}x${innerHeight}`')) === '1000x997',
+    async () =>
+      (await app.evaluate('`${innerWidth}x${innerHeight}`')) ===
+      `${SCREEN.width}x${SCREEN.height - BAND}`,
     'the page laid out at the full screen',
     20_000,
   );
   assert.deepEqual(fullScreenReports(), [true]);
+  // On the screen: the band along the top, the page from under it to the far corner.
+  const [w, h] = [SCREEN.width, SCREEN.height];
+  await eventually(async () => {
+    const [top, lastBandRow, firstPageRow, corner] = await display.pixels([
+      [0, 0],
+      [w - 1, BAND - 1],
+      [0, BAND],
+      [w - 1, h - 1],
+    ]);
+    return (
+      near(top, SITE_JSON.bandRgb) &&
+      near(lastBandRow, SITE_JSON.bandRgb) &&
+      near(firstPageRow, PAGE_GREEN) &&
+      near(corner, PAGE_GREEN)
+    );
+  }, 'the band over the page across the whole screen');
 
-  await xdotool(xvfb.display, 'key', 'Escape');
+  await display.press('Escape');
   await eventually(
     async () =>
       JSON.stringify(layout(await app.state())) === JSON.stringify(expectedLayout(480, 800)),
@@ -116,7 +161,7 @@ test('full screen from a click: the window fills the screen with the view under 
     20_000,
   );
 
-  await xdotool(xvfb.display, 'key', 'b');
+  await display.press('b');
   await eventually(
     async () => (await app.evaluate('keys.join(" ")')) === 'b',
     'the page gets keys (Escape went to leaving full screen)',

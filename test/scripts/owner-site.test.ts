@@ -2,130 +2,46 @@
 // another site (its own app id, name, command, colour, version and PNG and
 // SVG icons): `npm run build` and `npm run package` make a lintian-clean
 // package in which nothing carries Quillmere's name but the copyright of the
-// code, whose window shows the owner's icon; and Meson refuses to install
-// from what the build did not check or build.
+// code; and Meson refuses to install from what the build did not check or
+// build. owner-site-launch.test.ts runs the package's launcher.
 import assert from 'node:assert/strict';
-import { execFile, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import {
   cpSync,
-  mkdirSync,
   mkdtempSync,
   readFileSync,
   readdirSync,
   rmSync,
   statSync,
-  symlinkSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
+import { basename, join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { after, before, test } from 'node:test';
 import type * as Copyright from '../../scripts/lib/debian-copyright.mjs';
-import { eventually } from '../support/eventually.js';
-import { startXvfb } from '../support/start-xvfb.js';
-import { xdotool } from '../support/xdotool.js';
-import { startUnpackedLauncher } from '../support/unpacked-launcher.js';
-
-// This file runs as dist/test/scripts/owner-site.test.js.
-const CHECKOUT = fileURLToPath(new URL('../../../', import.meta.url));
-
-/** Left out of the copy: what a fresh clone lacks, and what set-up and builds make. */
-const NOT_COPIED = new Set([
-  '.git',
-  'node_modules',
-  'dist',
-  'bench-results',
-  'build',
-  'build-flatpak',
-  '.flatpak-builder',
-]);
-
-/** The owner's icon: one colour all over, so the window's icon shows whose it is. */
-const ICON_RGB = 0x1f7a4d;
-const iconHex = `#${ICON_RGB.toString(16).padStart(6, '0')}`;
-
-const OWNER = {
-  startAddress: 'https://notes.example.net/',
-  appId: 'net.example.HarbourNotes',
-  name: 'Harbour Notes',
-  command: 'harbour-notes',
-  summary: 'Notes from the harbour',
-  description: ['Harbour Notes keeps the notes of the harbour office.', 'It works offline too.'],
-  version: '2.1.0',
-  releases: [
-    { version: '2.1.0', date: '2026-11-02', notes: ['Tide tables.', 'Faster search.'] },
-    { version: '2.0.0', date: '2026-06-30' },
-  ],
-  developer: 'Harbour Office',
-  email: 'office@notes.example.net',
-  homepage: 'https://notes.example.net/about/',
-  categories: ['Office', 'Network'],
-  keywords: ['notes', 'tides'],
-  screenshots: [{ image: 'https://notes.example.net/shot.png', caption: 'The notes' }],
-  bandColor: '#7a1f33',
-  icon: ['harbour-art/harbour.svg', 'harbour-art/harbour-64.png', 'harbour-art/harbour-128.png'],
-  symbolicIcon: 'harbour-art/harbour-symbolic.svg',
-};
-const NAMES = {
-  command: OWNER.command,
-  bundleFile: `${OWNER.command}.js`,
-  datadirVariable: 'HARBOUR_NOTES_DATADIR',
-};
-const BAND = { r: 0x7a, g: 0x1f, b: 0x33 };
+import { NAMES, OWNER, okIn, ownerBuild, runIn } from '../support/owner-site.js';
 
 let work: string;
+/** A copy of the owner's built checkout of this file's own, which a test changes and restores. */
 let repo: string;
 let deb: string;
 let root: string;
 
 function run(command: string, args: string[], cwd = repo) {
-  const env = { ...process.env };
-  delete env['QUILLMERE_START_ADDRESS'];
-  const result = spawnSync(command, args, { cwd, encoding: 'utf8', env });
-  assert.ifError(result.error);
-  return { status: result.status, output: `${result.stdout}${result.stderr}` };
+  return runIn(cwd, command, args);
 }
 
 function ok(command: string, args: string[], cwd = repo): string {
-  const result = run(command, args, cwd);
-  assert.equal(result.status, 0, `${command} ${args.join(' ')}:\n${result.output}`);
-  return result.output;
+  return okIn(cwd, command, args);
 }
 
-before(() => {
+before(async () => {
   work = mkdtempSync(join(tmpdir(), 'owner-site-test-'));
+  const built = await ownerBuild();
+  deb = built.deb;
   repo = join(work, 'repo');
-  mkdirSync(repo);
-  for (const entry of readdirSync(CHECKOUT)) {
-    if (!NOT_COPIED.has(entry))
-      cpSync(join(CHECKOUT, entry), join(repo, entry), { recursive: true });
-  }
-  // Set-up's work, shared: the npm packages, and the compiled modules the build starts from.
-  symlinkSync(join(CHECKOUT, 'node_modules'), join(repo, 'node_modules'));
-  cpSync(join(CHECKOUT, 'dist'), join(repo, 'dist'), {
-    recursive: true,
-    filter: (path) => !/\/dist\/(packages|flatpak|site)$/.test(path),
-  });
-
-  mkdirSync(join(repo, 'harbour-art'), { recursive: true });
-  const square = `<svg xmlns="http://www.w3.org/2000/svg" width="128" height="128"><rect width="128" height="128" fill="${iconHex}"/></svg>\n`;
-  writeFileSync(join(repo, 'harbour-art/harbour.svg'), square);
-  writeFileSync(join(repo, 'harbour-art/harbour-symbolic.svg'), square.replace(iconHex, '#000000'));
-  for (const size of [64, 128]) {
-    ok('convert', [
-      '-size',
-      `${size}x${size}`,
-      `xc:${iconHex}`,
-      `PNG32:harbour-art/harbour-${size}.png`,
-    ]);
-  }
-  writeFileSync(join(repo, 'site.json'), `${JSON.stringify(OWNER, null, 2)}\n`);
-
-  ok(process.execPath, ['scripts/build.mjs']);
-  deb = ok(process.execPath, ['scripts/package.mjs', '--out', work]).trim().split('\n').at(-1)!;
+  cpSync(built.repo, repo, { recursive: true, verbatimSymlinks: true });
   root = join(work, 'root');
   ok('dpkg-deb', ['-x', deb, root]);
 });
@@ -140,7 +56,7 @@ function filesUnder(dir: string): string[] {
 }
 
 void test("an owner's package: named, versioned and described by their site.json, and lintian-clean", () => {
-  assert.equal(deb, join(work, `${OWNER.command}_${OWNER.version}_all.deb`));
+  assert.equal(basename(deb), `${OWNER.command}_${OWNER.version}_all.deb`);
   const result = spawnSync('lintian', [deb], { encoding: 'utf8' });
   assert.ifError(result.error);
   assert.deepEqual(
@@ -206,49 +122,6 @@ void test("an owner's package: nothing in it carries Quillmere's name but the co
   const text = readFileSync(join(root, copyright), 'utf8');
   assert.match(text, new RegExp(`^Files: \\*\\nCopyright: \\d{4} ${CODE_AUTHORS}$`, 'm'));
   assert.match(text, /^Files: usr\/share\/icons\/\*\nCopyright: Harbour Office$/m);
-});
-
-void test("an owner's app: its window names the owner's icon, and its lines carry the command", async (t) => {
-  const xvfb = await startXvfb({ width: 1000, height: 1000 });
-  t.after(() => xvfb.stop());
-  const app = await startUnpackedLauncher(t, root, NAMES, {
-    display: xvfb.display,
-    home: join(work, 'home'),
-    // The icon theme finds the package's icons as it would once installed.
-    env: { XDG_DATA_DIRS: `${join(root, 'usr/share')}:/usr/share` },
-  });
-  await app.waitForSite(BAND);
-
-  // GTK's client leader window has no icon; the window shown has.
-  const windows = (await xdotool(xvfb.display, 'search', '--class', OWNER.appId)).split('\n');
-  let icon: number[] = [];
-  await eventually(async () => {
-    for (const window of windows.filter((w) => w !== '')) {
-      const { stdout } = await promisify(execFile)(
-        'xprop',
-        ['-id', window, '-notype', '32c', '_NET_WM_ICON'],
-        { env: { ...process.env, DISPLAY: xvfb.display } },
-      );
-      const values = stdout
-        .replace(/^[^=]*=/, '')
-        .split(',')
-        .map(Number);
-      if (values.length > 2 && values.every(Number.isFinite)) icon = values;
-    }
-    return icon.length > 0;
-  }, "the window's _NET_WM_ICON");
-  // Images of width, height and ARGB pixels, one after the other.
-  const argb: number[] = [];
-  for (let at = 0; at + 2 <= icon.length;) {
-    const [width = 0, height = 0] = icon.slice(at, at + 2);
-    argb.push(...icon.slice(at + 2, at + 2 + width * height));
-    at += 2 + width * height;
-  }
-  const owners = argb.filter((p) => (p & 0xffffff) === ICON_RGB && p >>> 24 === 0xff).length;
-  assert.ok(owners > 0.9 * argb.length, `${owners} of ${argb.length} icon pixels are ${iconHex}`);
-
-  assert.equal(await app.stop(), 0, app.log());
-  assert.doesNotMatch(app.log(), /quillmere/i);
 });
 
 const refusals: { what: string; change: () => void; message: RegExp }[] = [

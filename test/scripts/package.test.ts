@@ -1,40 +1,25 @@
 // The Debian package that `npm run package` makes from the Meson install:
-// lintian passes it, it holds the app and its desktop files and nothing from
-// npm, and the launcher unpacked from it opens the site in its window. The
-// desktop data test validates the installed desktop files.
+// lintian passes it, and it holds the app and its desktop files and nothing
+// from npm. package-launch.test.ts runs its launcher; the desktop data test
+// validates the installed desktop files.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { after, before, test } from 'node:test';
 import { APPLICATION_ID as APP_ID } from '../../src/platform/gtk/application-id.js';
-import { startXvfb, type Xvfb } from '../support/start-xvfb.js';
+import { checkoutPackage, runInCheckout as run } from '../support/checkout-package.js';
 import { SITE_JSON, literally } from '../support/site-values.js';
-import { startUnpackedLauncher } from '../support/unpacked-launcher.js';
-
-// This file runs as dist/test/scripts/package.test.js.
-const ROOT = fileURLToPath(new URL('../../../', import.meta.url));
-const BAND = SITE_JSON.bandRgb;
 
 let work: string;
 let deb: string;
 /** Where the package is unpacked with `dpkg-deb -x`. */
 let root: string;
 
-function run(command: string, args: string[]): string {
-  const result = spawnSync(command, args, { cwd: ROOT, encoding: 'utf8' });
-  assert.ifError(result.error);
-  assert.equal(result.status, 0, `${command} ${args.join(' ')}:\n${result.stdout}${result.stderr}`);
-  return result.stdout;
-}
-
-before(() => {
+before(async () => {
   work = mkdtempSync(join(tmpdir(), 'quillmere-package-test-'));
-  const printed = run(process.execPath, ['scripts/package.mjs', '--out', work]).trim();
-  deb = printed.split('\n').at(-1)!;
-  assert.equal(deb, join(work, SITE_JSON.debFile));
+  deb = await checkoutPackage();
   root = join(work, 'root');
   run('dpkg-deb', ['-x', deb, root]);
 });
@@ -90,15 +75,4 @@ void test('the package: the launcher, the app bundled in one module, its desktop
   const service = readFileSync(join(root, `usr/share/dbus-1/services/${APP_ID}.service`), 'utf8');
   assert.match(service, new RegExp(`^Name=${APP_ID}$`, 'm'));
   assert.match(service, new RegExp(`^Exec=/usr/bin/${SITE_JSON.command}$`, 'm'));
-});
-
-void test('the unpacked launcher opens the site it was built for', async (t) => {
-  const xvfb: Xvfb = await startXvfb({ width: 1000, height: 1000 });
-  t.after(() => xvfb.stop());
-  const app = await startUnpackedLauncher(t, root, SITE_JSON, {
-    display: xvfb.display,
-    home: join(work, 'home'),
-  });
-  await app.waitForSite(BAND);
-  assert.equal(await app.stop(), 0, app.log());
 });

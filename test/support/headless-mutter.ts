@@ -52,6 +52,15 @@ export interface MutterRemote {
   changeMonitor(change: { rotation?: number; scale?: number }): Promise<void>;
   /** A picture of the whole monitor, in device pixels. */
   screenshot(): Promise<Screenshot>;
+  /**
+   * Presses mouse `button` at the first point of `path` holding `modifiers`
+   * (GDK key names), moves through the rest `stepMs` apart, and lets go at
+   * the last point.
+   */
+  drag(
+    path: readonly Point[],
+    options: { button: 1 | 2 | 3; modifiers?: readonly string[]; stepMs?: number },
+  ): Promise<void>;
 }
 
 /** A headless mutter with its own session bus, PipeWire and runtime folder. */
@@ -153,5 +162,7 @@ function remoteOf(child: JsonLineProcess, root: string): MutterRemote {
       await ask('shot', { path });
       return readScreenshot(path);
     },
+    drag: (path, { button, modifiers = [], stepMs = 10 }) =>
+      ask('drag', { path, button, modifiers, stepMs }, 15_000 + path.length * stepMs),
   };
 }

@@ -47,7 +47,14 @@ type Request =
       modifiers: string[];
     })
   | (HarnessRequest & { op: 'shot'; path: string })
-  | (HarnessRequest & { op: 'monitor'; rotation?: number; scale?: number });
+  | (HarnessRequest & { op: 'monitor'; rotation?: number; scale?: number })
+  | (HarnessRequest & {
+      op: 'drag';
+      path: [number, number][];
+      button: number;
+      modifiers: string[];
+      stepMs: number;
+    });
 
 const bus = Gio.bus_get_sync(Gio.BusType.SESSION, null);
 
@@ -258,8 +265,26 @@ function endSession(): void {
   session = null;
 }
 
-/** Writes one frame of the monitor to `path` as PNG. */
-function shot(path: string): Promise<void> {
+/** How long one frame may take before the stream is taken for stuck. */
+const SHOT_MS = 5000;
+
+/**
+ * Writes one frame of the monitor to `path` as PNG. Under load mutter's
+ * stream can stop giving frames for good; a frame that does not come in
+ * time is asked again of a new session's stream.
+ */
+async function shot(path: string): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    if (await shotOnce(path, SHOT_MS)) return;
+    if (attempt === 2) throw new Error(`no frame of the monitor within ${SHOT_MS} ms, twice`);
+    printerr(`mutter-remote: no frame within ${SHOT_MS} ms; starting a new session`);
+    endSession();
+    await startSession();
+  }
+}
+
+/** One frame into `path`: false when none came within `timeoutMs`. */
+function shotOnce(path: string, timeoutMs: number): Promise<boolean> {
   const node = current().node;
   const process = Gio.Subprocess.new(
     [
@@ -279,11 +304,19 @@ function shot(path: string): Promise<void> {
     ],
     Gio.SubprocessFlags.STDERR_PIPE,
   );
+  let timedOut = false;
+  const timer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, timeoutMs, () => {
+    timedOut = true;
+    process.force_exit();
+    return GLib.SOURCE_REMOVE;
+  });
   return new Promise((resolve, reject) => {
     process.communicate_utf8_async(null, null, (_p, result) => {
+      if (!timedOut) GLib.source_remove(timer);
       try {
         const [, , stderr] = process.communicate_utf8_finish(result);
-        if (process.get_successful()) resolve();
+        if (timedOut) resolve(false);
+        else if (process.get_successful()) resolve(true);
         else reject(new Error(`gst-launch-1.0 failed: ${stderr}`));
       } catch (error) {
         reject(error instanceof Error ? error : new Error(String(error)));
@@ -422,6 +455,39 @@ async function answer(request: Request): Promise<unknown> {
     case 'monitor':
       await changeMonitor(request.rotation, request.scale);
       return null;
+    case 'drag':
+      await drag(request.path, request.button, request.modifiers, request.stepMs);
+      return null;
+  }
+}
+
+/**
+ * Holds `modifiers` and mouse `gdkButton` down at the first point of `path`,
+ * moves through the rest `stepMs` apart and lets go at the last, as a person
+ * drags a window's corner with the compositor's resize button.
+ */
+async function drag(
+  path: readonly [number, number][],
+  gdkButton: number,
+  modifierNames: readonly string[],
+  stepMs: number,
+): Promise<void> {
+  const [start, ...rest] = path;
+  if (start === undefined) throw new Error('a drag needs a point to start at');
+  const modifiers = modifierNames.map(keyvalOf);
+  pointTo(...start);
+  await sleep(50);
+  for (const keyval of modifiers) keysym(keyval, true);
+  button(gdkButton, true);
+  try {
+    for (const [x, y] of rest) {
+      await sleep(stepMs);
+      pointTo(x, y);
+    }
+    await sleep(stepMs);
+  } finally {
+    button(gdkButton, false);
+    for (const keyval of modifiers.reverse()) keysym(keyval, false);
   }
 }
 

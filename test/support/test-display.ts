@@ -7,7 +7,7 @@
 import { startHeadlessMutter, type HeadlessMutter, type Point } from './headless-mutter.js';
 import type { DisplayClient } from './display-client.js';
 import { pixels } from './screen-pixels.js';
-import { SITE_JSON } from './site-values.js';
+import { literally, SITE_JSON } from './site-values.js';
 import { startXvfb, type Xvfb } from './start-xvfb.js';
 import {
   readRgbImage,
@@ -37,6 +37,9 @@ function backendOf(value: string | undefined): DisplayBackend {
   if (value === 'wayland') return 'wayland';
   throw new Error(`${BACKEND_VARIABLE} is "${value}"; expected x11 or wayland`);
 }
+
+/** A window's width and height in logical pixels. */
+export type WindowSize = readonly [number, number];
 
 /** How a mouse click is made: which button, how many times, with which keys held. */
 export interface ClickOptions {
@@ -73,6 +76,15 @@ export interface TestDisplay {
   /** Whether a window edged with the mark (see {@link TestDisplayOptions}) shows now. */
   showsWindow(): Promise<boolean>;
   stop(): Promise<void>;
+  /**
+   * Resizes the window from outside, as a person does, to each of `sizes` in
+   * turn, `stepMs` apart; `from` is its size now. Under X11 the one window
+   * named as the site takes each size at once; under Wayland the
+   * compositor's own resize drag (Super and the middle button) pulls its
+   * bottom-right corner, so its top-left corner stays put and it grows only
+   * as far as the monitor reaches.
+   */
+  resizeWindow(from: WindowSize, sizes: readonly WindowSize[], stepMs?: number): Promise<void>;
 }
 
 export interface TestDisplayOptions {
@@ -154,6 +166,7 @@ async function startX11(options: TestDisplayOptions): Promise<TestDisplay> {
     screenshot: () => takeScreenshot(display),
     showsWindow: async () => showsMark(await takeScreenshot(display), mark),
     stop: () => xvfb.stop(),
+    resizeWindow: (_from, sizes, stepMs = 10) => xResize(display, sizes, stepMs),
   };
 }
 
@@ -245,6 +258,15 @@ async function startWayland(options: TestDisplayOptions): Promise<TestDisplay> {
     },
     showsWindow: async () => showsMark(await remote.screenshot(), mark),
     stop: () => mutter.stop(),
+    async resizeWindow(from, sizes, stepMs = 10) {
+      const { shot, image, origin } = await shoot();
+      await shot.remove();
+      await remote.drag(resizeDrag(origin, from, sizes, image), {
+        button: MUTTER_RESIZE_BUTTON,
+        modifiers: [MUTTER_WINDOW_MODIFIER],
+        stepMs,
+      });
+    },
   };
 }
 
@@ -263,4 +285,75 @@ function pixelOf(image: RgbImage, x: number, y: number): Rgb {
   }
   const i = 3 * (y * image.width + x);
   return { r: image.data[i], g: image.data[i + 1], b: image.data[i + 2] };
+}
+
+/** Sets the size of the one window named as the site on `display` to each of `sizes`, `stepMs` apart. */
+async function xResize(
+  display: string,
+  sizes: readonly WindowSize[],
+  stepMs: number,
+): Promise<void> {
+  const ids = (await xdotool(display, 'search', '--name', `^${literally(SITE_JSON.name)}$`))
+    .trim()
+    .split('\n');
+  if (ids.length !== 1)
+    throw new Error(`one ${SITE_JSON.name} window expected, found ${ids.join(' ')}`);
+  const [id] = ids;
+  await xdotool(
+    display,
+    ...sizes.flatMap(([w, h], i) => [
+      ...(i > 0 ? ['sleep', String(stepMs / 1000)] : []),
+      'windowsize',
+      id,
+      String(w),
+      String(h),
+    ]),
+  );
+}
+
+/**
+ * Mutter's defaults (org.gnome.desktop.wm.preferences): the modifier that
+ * gives a window's buttons to the compositor, and its middle button resizes
+ * the window from the third of it that the pointer is in.
+ */
+const MUTTER_WINDOW_MODIFIER = 'Super_L';
+const MUTTER_RESIZE_BUTTON = 2;
+
+/**
+ * The pointer's path for a resize drag of the window at `origin`, `from` in
+ * size, through `sizes`: pressed just inside its bottom-right corner (in the
+ * lower right third, however small the window), then each size's place
+ * relative to there. Throws when a size takes the pointer off `screen`.
+ */
+function resizeDrag(
+  origin: Point,
+  from: WindowSize,
+  sizes: readonly WindowSize[],
+  screen: { width: number; height: number },
+): Point[] {
+  const [x0, y0] = [0, 1].map((i) => origin[i] + from[i] - Math.min(5, from[i] / 6));
+  const along = sizes.map(([w, h]): Point => {
+    const [x, y] = [x0 + w - from[0], y0 + h - from[1]];
+    if (x < 0 || y < 0 || x >= screen.width || y >= screen.height) {
+      throw new Error(
+        `a window at (${origin.join(', ')}) cannot reach ${w}×${h} on a ${screen.width}×${screen.height} monitor`,
+      );
+    }
+    return [x, y];
+  });
+  return [[x0, y0], ...along];
+}
+
+/**
+ * The colours at `points` of the window, as {@link TestDisplay.pixels} reads
+ * them, or null while no window edged with the display's mark shows (under
+ * Wayland the window is found by that mark; under X11 it is at the screen's
+ * origin, shown or not).
+ */
+export async function windowPixels(
+  display: TestDisplay,
+  points: readonly Point[],
+): Promise<Rgb[] | null> {
+  if (display.backend === 'wayland' && !(await display.showsWindow())) return null;
+  return display.pixels(points);
 }
