@@ -7,6 +7,7 @@
 //
 //   node bench/run.mjs [--runs N] [--candidates A,B] [--modes normal,spinner,fresh]
 //   node bench/run.mjs --phone [--runs N]
+//   node bench/run.mjs --navigations   (only the memory over 100 navigations by touch, also in the default run)
 //
 // `--phone` runs only the phone rows: Quillmere and Chromium --app, each start
 // on a phone's CPU budget (see lib/phone-budget.mjs; needs root), 20 starts
@@ -26,6 +27,7 @@ import { keepWarmCaches, runDirs, runEnv } from './lib/account.mjs';
 import { makeWork, mkdirP, startStage, tail } from './lib/stage.mjs';
 import { watchScreen } from './lib/screen.mjs';
 import { formatTable, summarise } from './lib/report.mjs';
+import { runNavigationMemory } from './lib/navigation-memory.mjs';
 import { makePhoneBudget } from './lib/phone-budget.mjs';
 import { formatPhoneTable, summarisePhone } from './lib/phone-report.mjs';
 import { openX11 } from './lib/x11.mjs';
@@ -95,6 +97,10 @@ function listArg(name) {
 const startedAt = now();
 const overBudget = () => now() - startedAt > OVERALL_LIMIT_MS;
 
+if (process.argv.includes('--navigations')) {
+  process.exit((await runNavigationMemory(ROOT)) ? 0 : 1);
+}
+
 // --- Prerequisites --------------------------------------------------------
 for (const command of ['gjs', 'Xvfb', 'xdotool', 'openssl', 'unshare']) {
   if (which(command) === null) fail(`${command} is not installed; run \`npm test\` once first`);
@@ -121,6 +127,11 @@ try {
   await main();
 } finally {
   await stage.cleanUp();
+}
+// Half a minute: the whole default run has it too.
+if (!PHONE && ONLY_CANDIDATES === null && listArg('--modes') === null) {
+  console.log('');
+  await runNavigationMemory(ROOT);
 }
 
 async function main() {

@@ -17,6 +17,7 @@ import { join } from 'node:path';
 import { after, before, test, type TestContext } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { AppProcess } from '../support/app-process.js';
+import { descendantProcesses } from '../support/descendant-processes.js';
 import { eventually } from '../support/eventually.js';
 import { fixtureDir } from '../support/fixture-dir.js';
 import {
@@ -437,6 +438,16 @@ test('downloads: activeCount() counts running ones and open dialogs; cancelAll()
   assert.deepEqual(app.events('error'), []);
 });
 
+/** Whether process `pid` has exited (gone, or a zombie not yet reaped). */
+function hasEnded(pid: number): boolean {
+  try {
+    return /^\d+ \(.*\) Z/s.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return true;
+    throw error;
+  }
+}
+
 /** Sets the times of `dir` and what it holds to `ms` since the epoch. */
 function age(dir: string, ms: number): void {
   const when = new Date(ms);
@@ -466,8 +477,12 @@ test('downloads: a start tidies what a killed run left staged, and only that', a
       stagingDirs().some((dir) => readdirSync(dir).some((f) => statSync(join(dir, f)).size > 0)),
     'part of the file written',
   );
+  // The engine's network process writes the file; it may still write a last
+  // piece after the app is killed, which would make the folder look in use.
+  const engine = descendantProcesses(first.app.process.pid).map((p) => p.pid);
   process.kill(first.app.process.pid, 'SIGKILL');
   await first.app.process.waitForExit();
+  await eventually(() => engine.every(hasEnded), 'the killed run’s engine processes ended', 20_000);
   for (const response of endless.splice(0)) response.destroy();
   const killed = stagingDirs();
   assert.ok(killed.length > 0, 'the killed run left its staging folder');

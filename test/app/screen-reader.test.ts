@@ -14,7 +14,13 @@ import {
 import { descendants, ScreenReader, type AccessibleNode } from '../support/screen-reader.js';
 import { startSessionBus } from '../support/session-bus.js';
 import { literally, SITE_JSON } from '../support/site-values.js';
-import { startXvfb, type Xvfb } from '../support/start-xvfb.js';
+import {
+  APP_SCREEN,
+  startTestDisplay,
+  xDisplayOf,
+  type TestDisplay,
+} from '../support/test-display.js';
+import { appIdsGiven, WAYLAND_CLIENT_LOG } from '../support/wayland-client-log.js';
 import { xdotool } from '../support/xdotool.js';
 
 const FIXTURE_SITE = fixtureDir('app-site');
@@ -28,13 +34,13 @@ const FIELD = 'Card number';
 /** A name made of a toolkit's class name, as GTK 4.8 names an object nobody named. */
 const TYPE_NAME = /^(Gtk|WebKit|Gdk|Adw)[A-Z]\w*$/;
 
-let xvfb: Xvfb;
+let display: TestDisplay;
 let server: HttpsFixtureServer;
 /** While set, the page is held back until it resolves, so the spinner stays on screen. */
 let pageGate: Promise<void> | null = null;
 
 before(async () => {
-  xvfb = await startXvfb({ width: 1000, height: 1000 });
+  display = await startTestDisplay(APP_SCREEN);
   server = await startHttpsFixtureServer({
     root: FIXTURE_SITE,
     routes: {
@@ -45,7 +51,7 @@ before(async () => {
 
 after(async () => {
   await server?.stop();
-  await xvfb?.stop();
+  await display?.stop();
 });
 
 /**
@@ -55,8 +61,10 @@ after(async () => {
  */
 async function startWithScreenReader(
   t: TestContext,
+  env: Readonly<Record<string, string>> = {},
 ): Promise<{ app: AppProcess; reader: ScreenReader }> {
-  const bus = await startSessionBus({ display: xvfb.display });
+  const x11 = display.backend === 'x11';
+  const bus = await startSessionBus(x11 ? { display: xDisplayOf(display) } : {});
   let reader: ScreenReader | null = null;
   let app: AppProcess | null = null;
   t.after(async () => {
@@ -64,13 +72,15 @@ async function startWithScreenReader(
     await reader?.dispose();
     await bus.stop();
   });
-  reader = await ScreenReader.start(bus, xvfb.display);
+  reader = await ScreenReader.start(bus, display.client);
   app = await AppProcess.start({
-    display: xvfb.display,
+    display: display.client,
     startAddress: `${server.origin}${PAGE}`,
     trust: server.certificate,
     sessionBus: bus.address,
-    env: { XDG_RUNTIME_DIR: bus.runtimeDir },
+    // Under Wayland the compositor's runtime folder, which holds its socket,
+    // is the session's own already.
+    env: { ...(x11 && { XDG_RUNTIME_DIR: bus.runtimeDir }), ...env },
   });
   return { app, reader };
 }
@@ -98,6 +108,20 @@ function* ownObjects(node: AccessibleNode): Generator<AccessibleNode> {
 /** The app's own object that has the keyboard (the page's own are left out). */
 function focusedIn(tree: AccessibleNode): AccessibleNode | undefined {
   return [...ownObjects(tree)].find((n) => n.states.includes('focused'));
+}
+
+/**
+ * Resolves once the page has the keyboard, heard as the screen reader hears
+ * it, and the view is named after the page's title: the view is named by its
+ * address until the title comes, which may be after it took the keyboard.
+ */
+async function pageHasKeyboard(app: AppProcess, reader: ScreenReader): Promise<void> {
+  const names = [PAGE_TITLE, `${server.origin}${PAGE}`];
+  await reader.waitForFocus(0, (f) => names.includes(f.name), 'the page');
+  await eventually(
+    async () => focusedIn(await treeOf(app, reader))?.name === PAGE_TITLE,
+    "the view named after the page's title",
+  );
 }
 
 function describeNode(node: AccessibleNode): string {
@@ -154,23 +178,32 @@ describe('screen reader and keyboard', { concurrency: false }, () => {
   });
 
   test("the application has the site's name, nothing is named by a widget type, and the view follows the page's title", async (t) => {
-    const { app, reader } = await startWithScreenReader(t);
+    const { app, reader } = await startWithScreenReader(
+      t,
+      display.backend === 'wayland' ? WAYLAND_CLIENT_LOG : {},
+    );
     await app.waitForRequest('show');
-    await reader.waitForFocus(0, (f) => f.name === PAGE_TITLE, 'the page');
+    await pageHasKeyboard(app, reader);
 
     const tree = await treeOf(app, reader);
     assert.equal(tree.role, 'application');
     assert.equal(tree.name, SITE_JSON.name);
     const [window] = tree.children;
     assert.deepEqual([window?.role, window?.name], ['frame', SITE_JSON.name]);
-    // The window's class stays the app id, which desktops match to the desktop entry.
-    const classed = await xdotool(
-      xvfb.display,
-      'search',
-      '--classname',
-      `^${literally(SITE_JSON.appId)}$`,
-    );
-    assert.notEqual(classed.trim(), '', `no window of class ${SITE_JSON.appId}`);
+    // The window's class (its app id under Wayland) stays the app id, which
+    // desktops match to the desktop entry.
+    if (display.backend === 'x11') {
+      const classed = await xdotool(
+        xDisplayOf(display),
+        'search',
+        '--classname',
+        `^${literally(SITE_JSON.appId)}$`,
+      );
+      assert.notEqual(classed.trim(), '', `no window of class ${SITE_JSON.appId}`);
+    } else {
+      const given = appIdsGiven(app.process.log);
+      assert.equal(given.at(-1), SITE_JSON.appId, `the last app id of ${JSON.stringify(given)}`);
+    }
     const typeNamed = [...descendants(tree)].filter((n) => TYPE_NAME.test(n.name));
     assert.deepEqual(typeNamed.map(describeNode), []);
     const nameless = [...ownObjects(tree)].filter((n) => n.role === 'panel' && n.name === '');
@@ -190,10 +223,13 @@ describe('screen reader and keyboard', { concurrency: false }, () => {
   test('Tab goes through the page and out of its last field to the page itself, then in again from its start; Shift+Tab the other way', async (t) => {
     const { app, reader } = await startWithScreenReader(t);
     await app.waitForRequest('show');
-    await reader.waitForFocus(0, (f) => f.name === PAGE_TITLE, 'the page');
-    // Keys go to the window under the pointer (there is no window manager).
-    await xdotool(xvfb.display, 'mousemove', '240', '400');
-    const key = (name: string) => () => xdotool(xvfb.display, 'key', name);
+    await pageHasKeyboard(app, reader);
+    // Under X11 keys go to the window under the pointer (there is no window manager).
+    await display.pointTo([240, 400]);
+    const key = (name: string) => () => display.press(name);
+    // From the first key on: the spinner had the keyboard while the site
+    // loaded, and GTK 4.18 under Wayland tells the screen reader so.
+    const beforeKeys = reader.focusChanges().length;
 
     const forward: string[] = [];
     for (let i = 0; i < 3; i++) forward.push(await nextPageFocus(key('Tab')));
@@ -215,14 +251,15 @@ describe('screen reader and keyboard', { concurrency: false }, () => {
 
     const trapped = reader
       .focusChanges()
+      .slice(beforeKeys)
       .filter((f) => f.pid === app.process.pid && f.name !== PAGE_TITLE);
     assert.deepEqual(trapped, [], 'nothing but the view took the keyboard in the window');
     // Editing keys still reach the field: the engine translates them through
     // the text object that is shut out of the focus chain.
     await nextPageFocus(key('Tab'));
-    await xdotool(xvfb.display, 'type', '123');
-    await xdotool(xvfb.display, 'key', 'BackSpace', 'shift+Home');
-    await xdotool(xvfb.display, 'type', '9');
+    await display.type('123');
+    await display.press('BackSpace', 'shift+Home');
+    await display.type('9');
     await eventually(
       async () => (await app.evaluate('document.getElementById("card").value')) === '9',
       'Backspace and Shift+Home edit the field',
@@ -232,7 +269,7 @@ describe('screen reader and keyboard', { concurrency: false }, () => {
   test("on GTK 4.14 and later the page's heading, link, button and field are read with their names", async (t) => {
     const { app, reader } = await startWithScreenReader(t);
     await app.waitForRequest('show');
-    await reader.waitForFocus(0, (f) => f.name === PAGE_TITLE, 'the page');
+    await pageHasKeyboard(app, reader);
     const version = (await reader.application(app.process.pid))?.toolkitVersion ?? '';
     const [major = 0, minor = 0] = version.split('.').map(Number);
     if (major === 4 && minor < 14) {

@@ -1,18 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test, type TestContext } from 'node:test';
+import { describe, test, type TestContext } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { AppProcess } from '../support/app-process.js';
+import type { AppProcess } from '../support/app-process.js';
 import { eventually } from '../support/eventually.js';
-import { fixtureDir } from '../support/fixture-dir.js';
-import {
-  startHeadlessMutter,
-  type HeadlessMutter,
-  type Point,
-} from '../support/headless-mutter.js';
-import {
-  startHttpsFixtureServer,
-  type HttpsFixtureServer,
-} from '../support/https-fixture-server.js';
+import type { Point } from '../support/headless-mutter.js';
+import { phoneSession, startShownOnPhone } from '../support/phone-session.js';
 
 // A phone held upright; the window fills it under the band.
 const SCREEN = { width: 360, height: 720 };
@@ -33,34 +25,10 @@ const LINKS = {
   '/pan-y.html': 350,
 } as const;
 
-let mutter: HeadlessMutter;
-let server: HttpsFixtureServer;
-
-before(async () => {
-  [mutter, server] = await Promise.all([
-    startHeadlessMutter(SCREEN),
-    startHttpsFixtureServer({ root: fixtureDir('touch-site') }),
-  ]);
-});
-
-after(async () => {
-  await server?.stop();
-  await mutter?.stop();
-});
+const phone = phoneSession(SCREEN);
 
 async function startShown(t: TestContext): Promise<AppProcess> {
-  const app = await AppProcess.startForTest(t, mutter, server, '/');
-  await app.waitForRequest('show');
-  // The request is reported as it is made; a finger finds the view once it is shown.
-  await eventually(async () => (await app.state()).visible === true, 'the view shown');
-  // A compositor that maximizes the window does so after the first layout;
-  // a finger comes once the view has followed (on Debian 13's mutter, a touch
-  // begun while the view was still being resized never reached it).
-  await eventually(async () => {
-    const { rects, size } = await app.state();
-    return rects[0]?.width === size[0];
-  }, 'the view over the whole width');
-  return app;
+  return startShownOnPhone(t, phone, '/');
 }
 
 /** Resolves once a load of `path` finishes that was not among the first `seen` messages. */
@@ -68,7 +36,7 @@ function finished(app: AppProcess, path: string, seen = app.messages.length): Pr
   return app.waitFor(
     (m) =>
       m['kind'] === 'loadFinished' &&
-      m['url'] === `${server.origin}${path}` &&
+      m['url'] === `${phone.server.origin}${path}` &&
       app.messages.indexOf(m) >= seen,
     `${path} loaded`,
   );
@@ -77,7 +45,7 @@ function finished(app: AppProcess, path: string, seen = app.messages.length): Pr
 /** Taps the start page's link to `path` and resolves once that page has loaded. */
 async function follow(app: AppProcess, path: keyof typeof LINKS): Promise<void> {
   const loaded = finished(app, path);
-  await mutter.remote.tap([100, LINKS[path]]);
+  await phone.mutter.remote.tap([100, LINKS[path]]);
   await loaded;
 }
 
@@ -86,21 +54,21 @@ describe('touch swipes from the edges of a phone', { concurrency: false }, () =>
     const app = await startShown(t);
     await follow(app, '/second.html');
     const back = finished(app, '/');
-    await mutter.remote.swipe(...FROM_LEFT);
+    await phone.mutter.remote.swipe(...FROM_LEFT);
     await back;
     const forward = finished(app, '/second.html');
-    await mutter.remote.swipe(...FROM_RIGHT);
+    await phone.mutter.remote.swipe(...FROM_RIGHT);
     await forward;
-    assert.equal((await app.state()).uri, `${server.origin}/second.html`);
+    assert.equal((await app.state()).uri, `${phone.server.origin}/second.html`);
     assert.equal(app.events('back').length, 0);
   });
 
   test('a finger in from the left edge with no history left is offered to the screen as back, and the page stays', async (t) => {
     const app = await startShown(t);
-    await mutter.remote.swipe(...FROM_LEFT);
+    await phone.mutter.remote.swipe(...FROM_LEFT);
     await app.waitFor((m) => m['event'] === 'back', 'a back event for the screen');
     const state = await app.state();
-    assert.equal(state.uri, `${server.origin}/`);
+    assert.equal(state.uri, `${phone.server.origin}/`);
     assert.equal(state.visible, true);
   });
 
@@ -126,7 +94,7 @@ describe('touch swipes from the edges of a phone', { concurrency: false }, () =>
         [4, MIDDLE],
       ],
     ];
-    for (const drag of drags) await mutter.remote.swipe(...drag);
+    for (const drag of drags) await phone.mutter.remote.swipe(...drag);
     await sleep(1000);
     assert.deepEqual(
       app.messages.slice(seen).filter((m) => m['event'] === 'loadState' || m['event'] === 'back'),
@@ -145,13 +113,13 @@ describe('touch swipes from the edges of a phone', { concurrency: false }, () =>
       const app = await startShown(t);
       await follow(app, path);
       const seen = app.messages.length;
-      await mutter.remote.swipe(...FROM_LEFT);
+      await phone.mutter.remote.swipe(...FROM_LEFT);
       await eventually(
         async () => (await app.evaluate(check)) === 'true',
         `the page saw it: ${check}`,
       );
       await sleep(1000);
-      assert.equal((await app.state()).uri, `${server.origin}${path}`);
+      assert.equal((await app.state()).uri, `${phone.server.origin}${path}`);
       assert.deepEqual(
         app.messages.slice(seen).filter((m) => m['event'] === 'loadState' || m['event'] === 'back'),
         [],

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { getHeapSpaceStatistics, setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { buildSiteScreen } from '../../src/app/my-app.js';
@@ -13,20 +12,13 @@ import type { Widget } from '../../src/platform/ui/widget.js';
 import { LoadStateKind } from '../../src/platform/webview/load-state-event.js';
 import { RESIZE_SETTLE_DELAY } from '../../src/screen/resize-settle-delay.js';
 import { SiteScreenState } from '../../src/screen/site-screen-state.js';
-import { AppProcess } from '../support/app-process.js';
-import { descendantProcesses } from '../support/descendant-processes.js';
 import { findState, findStates } from '../support/find-state.js';
-import { fixtureDir } from '../support/fixture-dir.js';
-import { startHttpsFixtureServer } from '../support/https-fixture-server.js';
-import { startXvfb } from '../support/start-xvfb.js';
 import { startHeadlessApp, withWindowSize } from '../support/headless-app.js';
 import { Size } from '../../src/platform/ui/size.js';
 
 const SOAK = process.env['QUILLMERE_SOAK'] === '1';
 /** Full count under `npm run soak`; enough to show a per-cycle leak in `npm test`. */
 const CYCLES = SOAK ? 1000 : 200;
-/** Cycles of the real app's screen, each with a real web view and web process. */
-const WINDOW_CYCLES = SOAK ? 50 : 10;
 /**
  * Growth allowed over the second half of the run. At full count, noise stayed
  * under about 120 KB, while keeping each ended screen's state alive showed as
@@ -123,37 +115,4 @@ test('screen cycles: every start and end leaves no view, subscription, timer or 
     growth < HEAP_GROWTH_BOUND,
     `heap grew by ${growth} bytes over the last ${CYCLES / 2} cycles`,
   );
-});
-
-test('screen cycles in the real window: every ended screen takes its web process with it', async (t) => {
-  const xvfb = await startXvfb();
-  t.after(() => xvfb.stop());
-  const server = await startHttpsFixtureServer({ root: fixtureDir('hostile-site') });
-  t.after(() => server.stop());
-  const app = await AppProcess.start({
-    display: xvfb.display,
-    startAddress: `${server.origin}/`,
-    trust: server.certificate,
-  });
-  t.after(() => app.dispose());
-  const webProcesses = (): number[] =>
-    descendantProcesses(app.process.pid)
-      .filter((p) => /^\S*\/WebKitWebProcess\b/.test(p.command))
-      .map((p) => p.pid);
-
-  await app.waitForRequest('show');
-  for (let cycle = 1; cycle <= WINDOW_CYCLES; cycle++) {
-    const id = 1_000_000 + cycle;
-    app.process.send({ id, op: 'cycle' });
-    const reply = await app.waitFor((m) => m['reply'] === id, `cycle ${cycle}`);
-    assert.equal(reply['ok'], true, String(reply['error']));
-    await app.waitForRequest('show', cycle + 1);
-  }
-  const count = (request: string): number => app.requests.filter((r) => r === request).length;
-  // The first screen's close at start, then each cycle's end and fresh start.
-  assert.deepEqual([count('open'), count('close')], [WINDOW_CYCLES + 1, 1 + 2 * WINDOW_CYCLES]);
-  const end = Date.now() + 15_000;
-  while (webProcesses().length > 1 && Date.now() < end) await sleep(100);
-  assert.equal(webProcesses().length, 1, "only the open view's web process is left");
-  assert.equal(await app.close(), 0);
 });

@@ -21,6 +21,7 @@ import {
   type TestDisplay,
 } from '../support/test-display.js';
 import { startUnpackedLauncher } from '../support/unpacked-launcher.js';
+import { appIdsGiven, WAYLAND_CLIENT_LOG } from '../support/wayland-client-log.js';
 import { xdotool } from '../support/xdotool.js';
 
 let display: TestDisplay;
@@ -89,14 +90,9 @@ const backends = {
   wayland: {
     name: "an owner's app: its window gives the compositor the owner's app id, whose desktop entry names the owner's icon, and its lines carry the command",
     // The client's side of the protocol on stderr: what the compositor is told.
-    env: { WAYLAND_DEBUG: 'client' },
+    env: WAYLAND_CLIENT_LOG,
     async check(log: string): Promise<void> {
-      // libwayland writes the object as `xdg_toplevel@33`, or `xdg_toplevel#33` from 1.23 on.
-      const told = log
-        .split('\n')
-        .map((line) => /-> xdg_toplevel[@#]\d+\.set_app_id\("([^"]*)"\)/.exec(line)?.[1])
-        .filter((id) => id !== undefined);
-      assert.deepEqual([...new Set(told)], [OWNER.appId]);
+      assert.deepEqual([...new Set(appIdsGiven(log))], [OWNER.appId]);
       // A Wayland desktop finds a window's icon by its app id: the desktop entry of that name.
       const desktop = readFileSync(
         join(root, `usr/share/applications/${OWNER.appId}.desktop`),

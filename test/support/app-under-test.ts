@@ -18,12 +18,14 @@ import { State } from '../../src/platform/ui/state.js';
 import { StatefulWidget } from '../../src/platform/ui/stateful-widget.js';
 import { StatelessWidget } from '../../src/platform/ui/stateless-widget.js';
 import type { Widget } from '../../src/platform/ui/widget.js';
+import { loadWebKit } from '../../src/platform/webview/webkit/engine/webkit-namespace.js';
 import { WebViewHosts } from '../../src/platform/webview/web-view-host.js';
 import { WebViewScope } from '../../src/platform/webview/web-view-scope.js';
 import { SiteScreen } from '../../src/screen/site-screen.js';
 import {
   asWebView,
   collectGarbageOnTimer,
+  contextMenuEntries,
   evaluateScript,
   harnessConfig,
   harnessWebViewPlatform,
@@ -131,7 +133,9 @@ type Query =
         | 'focus'
         | 'activeDownloads'
         | 'cancelDownloads'
-        | 'unmaximize';
+        | 'unmaximize'
+        | 'watchContextMenu'
+        | 'popovers';
     }
   | { id: number; op: 'eval'; script: string }
   | { id: number; op: 'shrinkTo'; height: number };
@@ -207,6 +211,21 @@ async function answer(query: Query): Promise<unknown> {
     }
     case 'focus':
       return focusPath(backend.window);
+    case 'watchContextMenu': {
+      // Connected after the app's own handler, so it sees the menu as the person will.
+      const view = await currentView();
+      if (view === null) throw new Error('no web view');
+      const WebKit = await loadWebKit();
+      view.connect('context-menu', (_view, menu: WebKitT.ContextMenu): boolean => {
+        send({ event: 'contextMenu', entries: contextMenuEntries(WebKit, menu) });
+        return false;
+      });
+      view.connect('context-menu-dismissed', () => send({ event: 'contextMenuDismissed' }));
+      return null;
+    }
+    case 'popovers':
+      // Menus and other popovers the window shows now.
+      return shownPopovers(backend.window);
     case 'activeDownloads':
       return webView.downloads.activeCount();
     case 'cancelDownloads':
@@ -224,6 +243,16 @@ function progressBars(widget: GtkT.Widget): number {
       count++;
     }
     count += progressBars(child);
+  }
+  return count;
+}
+
+/** How many popovers under `widget` are shown. */
+function shownPopovers(widget: GtkT.Widget): number {
+  let count = 0;
+  for (let child = widget.get_first_child(); child !== null; child = child.get_next_sibling()) {
+    if (child instanceof Gtk.Popover && child.get_mapped()) count++;
+    count += shownPopovers(child);
   }
   return count;
 }

@@ -8,7 +8,10 @@ import GLib from 'gi://GLib?version=2.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import System from 'system';
 import { eventLoopTimers } from '../../src/platform/ui/timer.js';
-import { loadWebKit } from '../../src/platform/webview/webkit/engine/webkit-namespace.js';
+import {
+  loadWebKit,
+  type WebKitNamespace,
+} from '../../src/platform/webview/webkit/engine/webkit-namespace.js';
 import { WebKitWebViewPlatform } from '../../src/platform/webview/webkit/webkit-web-view-platform.js';
 import { send } from './json-line-child.js';
 
@@ -108,4 +111,17 @@ export function shownDialogs(main: GtkT.Window | null): string[] {
     shown.push(`${toplevel.title ?? ''}${toplevel.is_active ? '*' : ''}`);
   }
   return shown;
+}
+
+/**
+ * The entries of a context menu as it will show: the engine's by the name of
+ * their action, `CUSTOM` for ours, `-` for a separator.
+ */
+export function contextMenuEntries(WebKit: WebKitNamespace, menu: WebKitT.ContextMenu): string[] {
+  const names = Object.entries(WebKit.ContextMenuAction);
+  return menu.get_items().map((item) => {
+    if (item.is_separator()) return '-';
+    const action = item.get_stock_action();
+    return names.find(([, value]) => value === action)?.[0] ?? String(action);
+  });
 }

@@ -61,6 +61,8 @@ export interface MutterRemote {
     path: readonly Point[],
     options: { button: 1 | 2 | 3; modifiers?: readonly string[]; stepMs?: number },
   ): Promise<void>;
+  /** One finger down at `at`, still, for `ms`, then lifted: a long press. */
+  hold(at: Point, ms?: number): Promise<void>;
 }
 
 /** A headless mutter with its own session bus, PipeWire and runtime folder. */
@@ -164,5 +166,6 @@ function remoteOf(child: JsonLineProcess, root: string): MutterRemote {
     },
     drag: (path, { button, modifiers = [], stepMs = 10 }) =>
       ask('drag', { path, button, modifiers, stepMs }, 15_000 + path.length * stepMs),
+    hold: ([x, y], ms = 1000) => ask('hold', { x, y, ms }),
   };
 }

@@ -25,6 +25,7 @@ const TEMPORARY = 1;
 
 type Request =
   | (HarnessRequest & { op: 'tap'; x: number; y: number })
+  | (HarnessRequest & { op: 'hold'; x: number; y: number; ms: number })
   | (HarnessRequest & {
       op: 'swipe';
       from: [number, number];
@@ -369,6 +370,11 @@ async function answer(request: Request): Promise<unknown> {
     case 'tap':
       touch.down(0, request.x, request.y);
       await sleep(60);
+      touch.up(0);
+      return null;
+    case 'hold':
+      touch.down(0, request.x, request.y);
+      await sleep(request.ms);
       touch.up(0);
       return null;
     case 'swipe': {

@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+import type { DisplayClient } from './display-client.js';
 import { HarnessProcess } from './harness-process.js';
 import { JsonLineProcess, type JsonMessage } from './json-line-process.js';
 import type { SessionBus } from './session-bus.js';
@@ -34,16 +35,24 @@ export interface AccessibleApplication {
 
 /**
  * A screen reader's view of a test's accessibility bus (libatspi in a GJS
- * child), on the session bus `bus` and the X display `display`: it reads an
- * app's accessible tree and records every focus change it hears.
+ * child), on the session bus `bus` of the test's display `display` (an X
+ * display, or a Wayland session): it reads an app's accessible tree and
+ * records every focus change it hears.
  */
 export class ScreenReader extends HarnessProcess {
-  static async start(bus: SessionBus, display: string): Promise<ScreenReader> {
+  static async start(bus: SessionBus, display: DisplayClient): Promise<ScreenReader> {
+    const env: NodeJS.ProcessEnv = { ...process.env, XDG_RUNTIME_DIR: bus.runtimeDir };
+    // Under X11 libatspi finds the accessibility bus named on the display;
+    // under Wayland it asks the session bus, and must not find the person's
+    // X display's instead.
+    delete env['WAYLAND_DISPLAY'];
+    if (typeof display === 'string') env['DISPLAY'] = display;
+    else delete env['DISPLAY'];
     const child = await JsonLineProcess.startGjs(
       PROCESS,
       {},
       {
-        env: { ...process.env, DISPLAY: display, XDG_RUNTIME_DIR: bus.runtimeDir },
+        env,
         sessionBus: bus.address,
         ready: (m) => m['event'] === 'ready',
       },

@@ -4,22 +4,25 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { clientEnvironment, sessionBusOf } from '../../support/display-client.js';
 import { JsonLineProcess } from '../../support/json-line-process.js';
 import { profileEnvironment } from '../../support/profile-environment.js';
-import { startXvfb } from '../../support/start-xvfb.js';
+import { startTestDisplay } from '../../support/test-display.js';
 
 const CHILD = fileURLToPath(new URL('./person-dialog-child.js', import.meta.url));
 
 test('person dialogs destroyed with their window settle as dismissed, and none is left', async (t) => {
-  const xvfb = await startXvfb({ width: 800, height: 600 });
-  t.after(() => xvfb.stop());
+  const display = await startTestDisplay({ width: 800, height: 600 });
+  t.after(() => display.stop());
   const profileDir = mkdtempSync(join(tmpdir(), 'quillmere-dialogs-'));
   t.after(() => rmSync(profileDir, { recursive: true, force: true }));
+  const sessionBus = sessionBusOf(display.client);
   const child = await JsonLineProcess.startGjs(
     CHILD,
     {},
     {
-      env: { ...process.env, ...profileEnvironment(profileDir), DISPLAY: xvfb.display },
+      env: clientEnvironment({ ...process.env, ...profileEnvironment(profileDir) }, display.client),
+      ...(sessionBus !== undefined && { sessionBus }),
       ready: (m) => m['event'] === 'done',
     },
   );

@@ -46,6 +46,7 @@ import {
 import { attachContextMenu } from './input/context-menu.js';
 import { appWebContext } from './engine/engine-memory.js';
 import { focusedFieldRevealScript } from './input/focused-field-reveal.js';
+import { longPressClickScript } from './input/long-press-click.js';
 import { swipeWatchScript } from './input/swipe-navigation.js';
 import { attachViewInput, PageZoom } from './input/view-input.js';
 import { zoomStateFile } from './input/zoom-state.js';
@@ -278,6 +279,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     content.add_script(swipeWatchScript(WebKit));
     this.permissions.capture.guardFrames(WebKit, content);
     content.add_script(focusedFieldRevealScript(WebKit));
+    content.add_script(longPressClickScript(WebKit));
 
     if (behaviour.clearAtOpen !== 0) await clearWebsiteData(session, behaviour.clearAtOpen);
     const ownSite = await ownSiteTest(startAddress);

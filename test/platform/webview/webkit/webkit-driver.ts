@@ -20,6 +20,7 @@ import { loadWebKit } from '../../../../src/platform/webview/webkit/engine/webki
 import {
   asWebView,
   collectGarbageOnTimer,
+  contextMenuEntries,
   evaluateScript,
   harnessConfig,
   harnessWebViewPlatform,
@@ -95,8 +96,7 @@ async function handle(request: Request): Promise<unknown> {
       const view = await asWebView(fixed.get_first_child());
       // Connected after the adapter's handler, so it sees the menu as it will show.
       view?.connect('context-menu', (_view, menu: WebKitT.ContextMenu): boolean => {
-        const names = Object.entries(WebKit.ContextMenuAction);
-        send({ event: 'contextMenu', entries: menu.get_items().map((i) => entryName(names, i)) });
+        send({ event: 'contextMenu', entries: contextMenuEntries(WebKit, menu) });
         return false;
       });
       view?.connect(
@@ -190,13 +190,6 @@ function pinchGesturesOn(view: GtkT.Widget): number {
     }
   }
   return on;
-}
-
-/** A menu entry as the engine names its own, `CUSTOM` for ours, or `-` for a separator. */
-function entryName(names: [string, unknown][], item: WebKitT.ContextMenuItem): string {
-  if (item.is_separator()) return '-';
-  const action = item.get_stock_action();
-  return names.find(([, value]) => value === action)?.[0] ?? String(action);
 }
 
 function hasSearchBar(widget: GtkT.Widget): boolean {
