@@ -1,55 +1,45 @@
 import type WebKitT from 'gi://WebKit?version=6.0';
-import { Gtk } from '../../../gtk/gi.js';
 import type { WebKitNamespace } from '../engine/webkit-namespace.js';
 
 /** A script world of our own: pages can neither see nor change what runs in it. */
 const LONG_PRESS_WORLD = 'app-long-press';
 
-/** GTK's own default, for a display whose settings give none. */
-const DEFAULT_LONG_PRESS_MS = 500;
-
 /**
  * Runs in every page, in our own world. A finger held still on the page
  * gives the context menu, as a right click does; but WebKitGTK, as the
- * finger lifts, first sends the page a left button's release, which becomes
- * a click whenever the last press was on the same element (it always is
- * after a menu, whose right press had no release). A second long press on a
- * link then followed the link under its menu. That click, after a finger
- * held for a long press, is cancelled before the page sees it; taps, which
- * are shorter, and the mouse are left alone.
+ * finger lifts, first sends the page a left button's release with no press
+ * before it, which becomes a click whenever the last press was on the same
+ * element (it always is after a menu, whose right press had no release). A
+ * second long press on a link then followed the link under its menu. A tap
+ * gives the page a press before its click, as the mouse and keys do; so a
+ * click after a finger came down and before any press or key is that
+ * release's, and is cancelled before the page sees it. Clicks the page makes
+ * itself are left alone. It goes by the order of events, not their times,
+ * which a busy web process receives late and together.
  */
-function longPressScript(longPressMs: number): string {
-  return `
+const LONG_PRESS = `
 (() => {
-  let down = null;
-  let heldLong = false;
+  let fingerWithoutPress = false;
   const watch = { capture: true, passive: true };
   addEventListener('touchstart', (event) => {
-    heldLong = false;
-    down = event.touches.length === 1 ? event.timeStamp : null;
+    if (event.isTrusted) fingerWithoutPress = true;
   }, watch);
-  addEventListener('touchend', (event) => {
-    heldLong = down !== null && event.touches.length === 0 && event.timeStamp - down >= ${longPressMs};
-    down = null;
-  }, watch);
-  addEventListener('touchcancel', () => { down = null; }, watch);
-  // A real press starts a click of its own.
-  addEventListener('mousedown', () => { heldLong = false; }, watch);
+  for (const type of ['mousedown', 'keydown']) {
+    addEventListener(type, () => { fingerWithoutPress = false; }, watch);
+  }
   addEventListener('click', (event) => {
-    if (!heldLong) return;
-    heldLong = false;
+    if (!event.isTrusted || !fingerWithoutPress) return;
+    fingerWithoutPress = false;
     event.preventDefault();
     event.stopImmediatePropagation();
   }, { capture: true });
 })();
 `;
-}
 
 /** The script that keeps a long press from clicking; added once to a view's content. */
 export function longPressClickScript(WebKit: WebKitNamespace): WebKitT.UserScript {
-  const longPressMs = Gtk.Settings.get_default()?.gtk_long_press_time ?? DEFAULT_LONG_PRESS_MS;
   return WebKit.UserScript.new_for_world(
-    longPressScript(longPressMs),
+    LONG_PRESS,
     WebKit.UserContentInjectedFrames.TOP_FRAME,
     WebKit.UserScriptInjectionTime.START,
     LONG_PRESS_WORLD,
