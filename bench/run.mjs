@@ -356,12 +356,19 @@ async function launch(context, candidate, mode, id, { caches }) {
         if (report !== null) cpuAtLoad = treeCpuMs(pid);
         return report;
       });
-    const screen = await watchScreen(x, [candidate.firstGoal, 'pagePixels'], {
-      timeoutMs: 30_000,
-      stop: () => exitedEarly !== null,
-    });
+    // A candidate with a band of its own also says when that first shows (its first frame).
+    const bandGoal = candidate.bandPx === undefined ? candidate.firstGoal : 'band';
+    const screen = await watchScreen(
+      x,
+      [...new Set([candidate.firstGoal, bandGoal, 'pagePixels'])],
+      {
+        timeoutMs: 30_000,
+        stop: () => exitedEarly !== null,
+      },
+    );
     const loadReport = await load;
     result.firstFrameMs = ms(screen.seen[candidate.firstGoal]);
+    result.bandFrameMs = ms(screen.seen[bandGoal]);
     result.pagePixelsMs = ms(screen.seen.pagePixels);
     result.loadMs = ms(loadReport?.at);
     result.pageRequestMs = ms(server.pageRequests[0]);
@@ -544,6 +551,7 @@ function describe(mode, r) {
   const parts = [
     ...(r.viewport ? [`view ${r.viewport.w}×${r.viewport.h}`] : []),
     ...(r.sizedAtMs !== undefined ? [`sized at ${r.sizedAtMs} ms`] : []),
+    ...(r.bandFrameMs !== r.firstFrameMs ? [`band ${fmtMs(r.bandFrameMs)}`] : []),
     `first frame ${fmtMs(r.firstFrameMs)}`,
     `asked ${fmtMs(r.pageRequestMs)}`,
     `load ${fmtMs(r.loadMs)}`,

@@ -12,6 +12,13 @@ const FIGURES = [
     k: 0.3,
   },
   {
+    key: 'bandFrame',
+    label: 'phone: start → first frame (band)²',
+    field: 'bandFrameMs',
+    unit: 'ms',
+    k: null,
+  },
+  {
     key: 'pagePixels',
     label: 'phone: start → page pixels',
     field: 'pagePixelsMs',
@@ -91,7 +98,8 @@ export function formatPhoneTable(summary, budget) {
   lines.push(
     '',
     `Every start ran in one cgroup: ${budget}. ` +
-      '¹ Quillmere: its band and spinner; the others: any pixels. Ratios are of medians.',
+      "¹ Quillmere: its band and the spinner's arc grown to 20 grey pixels; the others: any pixels. " +
+      '² Quillmere: its band alone (its first frame); the others: any pixels, as in ¹. Ratios are of medians.',
   );
   return lines.join('\n');
 }

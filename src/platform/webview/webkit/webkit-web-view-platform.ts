@@ -11,6 +11,7 @@
 //   questions/    the engine's questions and the app's dialogs for them
 import type WebKitT from 'gi://WebKit?version=6.0';
 import System from 'system';
+import { afterNextPaint } from '../../gtk/after-next-paint.js';
 import type { AppWindow } from '../../gtk/app-window.js';
 import { GLib, Gio, Gtk } from '../../gtk/gi.js';
 import { guarded, reportError } from '../../ui/error-report.js';
@@ -227,6 +228,12 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     this.downloads.cancelAll();
   }
 
+  /** Lets the window paint a frame (the spinner's next step) before going on. */
+  private spinnerStep(): Promise<void> {
+    const window = this.window;
+    return window === null ? Promise.resolve() : afterNextPaint(window.window, STEP_PATIENCE_MS);
+  }
+
   /** Runs `run` after every earlier request; the host names the request in its report. */
   private request(run: () => void | Promise<void>): Promise<void> {
     const result = this.queue.then(run);
@@ -242,17 +249,26 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
   ): Promise<void> {
     // The first open is asked for while the window's first frame is being
     // laid out; loading the engine then (about 225 ms) held that frame back.
-    if (this.session === null) await afterPendingPaint();
+    const first = this.session === null;
+    if (first) await afterPendingPaint();
     const WebKit = await loadWebKit();
     // Overlay scroll bars fade after every load, which costs seconds of CPU
     // under software GL; classic bars stay visible and cost nothing.
     const gtkSettings = Gtk.Settings.get_default();
     if (gtkSettings !== null) gtkSettings.gtk_overlay_scrolling = false;
 
+    // The engine's library loads, then its context and network session
+    // start: on a phone's CPU budget ~100, ~60 and ~20 ms in one piece, through
+    // which the spinner stood still. It steps between them.
+    if (first) {
+      await this.spinnerStep();
+      appWebContext(WebKit);
+      await this.spinnerStep();
+    }
     const session = this.networkSession(WebKit);
+    if (first) await this.spinnerStep();
     this.permissions.notifications.start(WebKit, startAddress);
     this.permissions.capture.start(WebKit, startAddress);
-    startSpellChecking(WebKit);
     const webSettings = new WebKit.Settings();
     const content = new WebKit.UserContentManager();
     const behaviour = initialBehaviour();
@@ -298,6 +314,10 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
       accessible_role: VIEW_ROLE,
     });
     const live = (): boolean => this.current?.open === open;
+    // Loading the dictionaries takes ~100 ms on a phone's CPU budget, which
+    // held back the page's request, and at its load its pixels: they load
+    // at the first press on the view, or once a page has been shown a while.
+    const spellCheck = guarded('spell checking', () => startSpellChecking(WebKit));
     const open: OpenView = {
       WebKit,
       view,
@@ -310,6 +330,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
         if (event.kind === LoadStateKind.loadFinished) {
           open.retry.stop();
           this.collections.pageLoaded();
+          this.timers.schedule(SPELL_CHECKING_AFTER_LOAD_MS, spellCheck);
         }
         if (live()) this.emitLoadState(event);
       }),
@@ -343,6 +364,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
         launches: this.launches,
         zoom: this.zoom,
         noHistory,
+        pressed: spellCheck,
       }),
       addViewAccessibility(view),
     );
@@ -437,6 +459,11 @@ function loadStart(
   for (const name of names) httpHeaders?.append(name, headers[name]);
   view.load_request(request);
 }
+
+/** How long after a page has loaded spell checking starts, when nobody has pressed anything on the view. */
+const SPELL_CHECKING_AFTER_LOAD_MS = 1000;
+/** How long a step waits for a frame when nothing on screen asks for one. */
+const STEP_PATIENCE_MS = 50;
 
 /**
  * Resolves once GTK has painted the frame in progress: the frame clock's

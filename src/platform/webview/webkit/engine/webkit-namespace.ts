@@ -10,7 +10,7 @@ export type WebKitNamespace = typeof WebKitT;
 let loaded: Promise<WebKitNamespace> | null = null;
 
 /**
- * Loads WebKit's typelib on first use and hands back the same namespace after.
+ * Loads WebKit's typelib and library on first use and hands back the same namespace after.
  * The app's window and band appear before any web view exists, so loading it
  * at module import would only delay them (about 150 ms measured).
  *
@@ -28,7 +28,13 @@ export function loadWebKit(): Promise<WebKitNamespace> {
     GLib.unsetenv('WEBKIT_INSPECTOR_HTTP_SERVER');
     chooseEngineRenderer();
     nameWaylandSocketForSandbox();
-    loaded = import('gi://WebKit?version=6.0').then((module) => module.default);
+    loaded = import('gi://WebKit?version=6.0').then((module) => {
+      // The namespace loads the engine's library at the first class looked
+      // up (~100 ms on a phone's CPU budget): here, so that a caller can let
+      // a frame go by before the next step.
+      void module.default.WebView;
+      return module.default;
+    });
   }
   return loaded;
 }

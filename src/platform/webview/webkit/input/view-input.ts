@@ -36,6 +36,8 @@ export interface ViewInputDeps {
   readonly zoom: PageZoom;
   /** Back with no history left: reported to the app as a back event. */
   readonly noHistory: () => void;
+  /** Hears of every press of a button, finger or key on the view, before the page does. */
+  readonly pressed: () => void;
 }
 
 /**
@@ -52,7 +54,7 @@ export function attachViewInput(open: OpenView, deps: ViewInputDeps): () => void
   const detach = [
     addHistoryControls(view, view, deps.noHistory),
     addSwipeNavigation(view, view, deps.noHistory, deps.timers),
-    addPressWatch(view, deps.launches),
+    addPressWatch(view, deps.launches, deps.pressed),
     () => findBar.detach(),
     addViewKeyControls(
       view,
