@@ -261,7 +261,10 @@ async function startWayland(options: TestDisplayOptions): Promise<TestDisplay> {
     async resizeWindow(from, sizes, stepMs = 10) {
       const { shot, image, origin } = await shoot();
       await shot.remove();
-      await remote.drag(resizeDrag(origin, from, sizes, image), {
+      // A person's drag passes through the sizes between: mutter 48 missed
+      // some drags that jumped straight to their end.
+      const path = sizes.length === 1 ? between(from, sizes[0], 8) : sizes;
+      await remote.drag(resizeDrag(origin, from, path, image), {
         button: MUTTER_RESIZE_BUTTON,
         modifiers: [MUTTER_WINDOW_MODIFIER],
         stepMs,
@@ -356,4 +359,15 @@ export async function windowPixels(
 ): Promise<Rgb[] | null> {
   if (display.backend === 'wayland' && !(await display.showsWindow())) return null;
   return display.pixels(points);
+}
+
+/** `steps` sizes evenly from `from` to `to`, ending at `to`. */
+function between(from: WindowSize, to: WindowSize, steps: number): WindowSize[] {
+  return Array.from({ length: steps }, (_, i): WindowSize => {
+    const k = (i + 1) / steps;
+    return [
+      Math.round(from[0] + (to[0] - from[0]) * k),
+      Math.round(from[1] + (to[1] - from[1]) * k),
+    ];
+  });
 }
