@@ -15,24 +15,14 @@
 //
 // Needs what `node scripts/setup.mjs --test` sets up; `npm run soak` runs that
 // first. The samples go to bench-results/soak-*.json, rewritten after each one.
-import { spawn } from 'node:child_process';
-import {
-  closeSync,
-  existsSync,
-  mkdirSync,
-  openSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { BUNDLE_NAME } from '../scripts/lib/bundle.mjs';
-import { withTrustedBundle } from './lib/certs.mjs';
 import { runDirs, runEnv } from './lib/account.mjs';
 import { makeQuillmereCopy } from './lib/quillmere-copy.mjs';
-import { makeWork, mkdirP, startStage, tail } from './lib/stage.mjs';
+import { makeWork, mkdirP, startBenchApp, startStage, tail } from './lib/stage.mjs';
 
 const ROOT = fileURLToPath(new URL('../', import.meta.url));
 const SITE = join(ROOT, 'bench/soak-site');
@@ -111,22 +101,12 @@ async function main() {
     join(mkdirP(join(dirs.state, APPLICATION_ID)), 'window.ini'),
     `[window]\nwidth=${SCREEN.width}\nheight=${SCREEN.height}\nmaximized=false\n`,
   );
-  const stderrLog = join(work, 'stderr.log');
-  const logFd = openSync(stderrLog, 'w');
   const env = { ...runEnv(dirs, xvfb.display), ...APP_ENV };
   // No session bus: an instance already on it would be handed the start.
   delete env.DBUS_SESSION_BUS_ADDRESS;
-  const command = withTrustedBundle(certs.bundle, ['gjs', '-m', app.main]);
-  const child = spawn(command[0], command.slice(1), {
-    cwd: app.dir,
-    env,
-    stdio: ['ignore', logFd, logFd],
-  });
-  closeSync(logFd);
-  stage.onCleanUp(() => endTree(child));
-  let exited = null;
-  child.once('exit', (code, sig) => (exited = `the app exited (${code ?? sig})`));
-  const pid = child.pid;
+  const run = startBenchApp(stage, app, certs, env, endTree);
+  const { stderrLog } = run;
+  const pid = run.child.pid;
 
   const pages = () => server.reports.filter((r) => r.kind === 'page');
   const first = await server.waitForReport((r) => r.kind === 'page', 60_000);
@@ -146,9 +126,9 @@ async function main() {
   console.log(`soak: ${MINUTES} min at ${SCREEN.width}×${SCREEN.height}; samples go to ${file}`);
   console.log('  min  pages  app RSS  app PSS  tree RSS  tree PSS  (MiB)  processes  app CPU (s)');
 
-  for (let minute = 0; minute <= MINUTES && !stopping && exited === null; minute++) {
-    await sleepUntil(t0 + minute * SAMPLE_EVERY_MS, () => stopping || exited !== null);
-    if (stopping || exited !== null) break;
+  for (let minute = 0; minute <= MINUTES && !stopping && run.exited === null; minute++) {
+    await sleepUntil(t0 + minute * SAMPLE_EVERY_MS, () => stopping || run.exited !== null);
+    if (stopping || run.exited !== null) break;
     const own = ownMemory(pid);
     const tree = treeMemory(pid);
     const sample = {
@@ -187,7 +167,7 @@ async function main() {
       console.log(`soak: no new page for ${Math.round((performance.now() - last.at) / 1000)} s`);
     }
   }
-  if (exited !== null) console.log(`soak: ${exited}\n${tail(stderrLog)}`);
+  if (run.exited !== null) console.log(`soak: ${run.exited}\n${tail(stderrLog)}`);
 
   record.summary = summarise(record.samples);
   record.stderr = tail(stderrLog);
@@ -200,7 +180,7 @@ async function main() {
     for (const k of growth) console.log(`${String(k.grew).padStart(8)} (${k.count})  ${k.kind}`);
   }
   console.log(`\nsamples written to ${file}`);
-  if (exited !== null) process.exitCode = 1;
+  if (run.exited !== null) process.exitCode = 1;
 }
 
 /**

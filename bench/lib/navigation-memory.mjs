@@ -10,14 +10,13 @@
 // 10 navigations; the figure is its growth from navigation 10 to 100.
 //
 // Needs what `node scripts/setup.mjs --test` sets up. Takes about two minutes.
-import { closeSync, mkdirSync, openSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { spawn } from 'node:child_process';
-import { makeCertificates, withTrustedBundle } from './certs.mjs';
+import { makeCertificates } from './certs.mjs';
 import { startFixtureServer } from './fixture-server.mjs';
 import { runDirs, runEnv } from './account.mjs';
 import { makeQuillmereCopy } from './quillmere-copy.mjs';
-import { makeWork, mkdirP, tail } from './stage.mjs';
+import { makeWork, mkdirP, startBenchApp, tail } from './stage.mjs';
 
 const SCREEN = { width: 1080, height: 1920 };
 const NAVIGATIONS = 100;
@@ -122,18 +121,7 @@ export async function runNavigationMemory(root) {
       DBUS_SESSION_BUS_ADDRESS: mutter.busAddress,
     };
     delete env.DISPLAY;
-    const stderrLog = join(work, 'stderr.log');
-    const logFd = openSync(stderrLog, 'w');
-    const command = withTrustedBundle(certs.bundle, ['gjs', '-m', app.main]);
-    const child = spawn(command[0], command.slice(1), {
-      cwd: app.dir,
-      env,
-      stdio: ['ignore', logFd, logFd],
-    });
-    closeSync(logFd);
-    stage.onCleanUp(() => endTree(child));
-    let exited = null;
-    child.once('exit', (code, signal) => (exited = `the app exited (${code ?? signal})`));
+    const run = startBenchApp(stage, app, certs, env, endTree);
 
     let seen = 0;
     /** Resolves once page `n` shows after the reports seen so far. */
@@ -142,9 +130,9 @@ export async function runNavigationMemory(root) {
         (r) => r.kind === 'shown' && r.n === n && server.reports.indexOf(r) >= seen,
         STEP_LIMIT_MS,
       );
-      if (report === null || exited !== null) {
+      if (report === null || run.exited !== null) {
         throw new Error(
-          `${what}: page ${n} did not show (${exited ?? 'stuck'})\n${tail(stderrLog)}`,
+          `${what}: page ${n} did not show (${run.exited ?? 'stuck'})\n${tail(run.stderrLog)}`,
         );
       }
       seen = server.reports.indexOf(report) + 1;
@@ -155,7 +143,7 @@ export async function runNavigationMemory(root) {
 
     const samples = [];
     const sample = (navigation) => {
-      const tree = treeMemory(child.pid);
+      const tree = treeMemory(run.child.pid);
       const s = { navigation, treeRssMiB: mib(tree.rssKiB), treePssMiB: mib(tree.pssKiB) };
       samples.push(s);
       console.log(

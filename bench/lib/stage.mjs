@@ -1,10 +1,11 @@
 // What a bench run stands on: a work folder, a fixture site over HTTPS on
 // 127.0.0.1 with a CA made for the run, and an Xvfb of its own; torn down in
 // the reverse order, with whatever the run added.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { closeSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { makeCertificates } from './certs.mjs';
+import { makeCertificates, withTrustedBundle } from './certs.mjs';
 import { startFixtureServer } from './fixture-server.mjs';
 
 /** A work folder under the system's temporary one, and the steps that end what the run started. */
@@ -44,6 +45,27 @@ export async function startStage(work, root, screen) {
   const xvfb = await startXvfb({ width: screen.width, height: screen.height });
   work.onCleanUp(() => xvfb.stop());
   return { certs, server, address: `${server.origin}/`, xvfb };
+}
+
+/**
+ * Starts the app copy `app` under gjs with `env`, trusting the run's CA,
+ * its output in `stderrLog`; `endTree` ends it and all it started at
+ * `work`'s clean-up. `exited` says why it ended, null while it runs.
+ */
+export function startBenchApp(work, app, certs, env, endTree) {
+  const stderrLog = join(work.dir, 'stderr.log');
+  const logFd = openSync(stderrLog, 'w');
+  const command = withTrustedBundle(certs.bundle, ['gjs', '-m', app.main]);
+  const child = spawn(command[0], command.slice(1), {
+    cwd: app.dir,
+    env,
+    stdio: ['ignore', logFd, logFd],
+  });
+  closeSync(logFd);
+  work.onCleanUp(() => endTree(child));
+  const run = { child, stderrLog, exited: null };
+  child.once('exit', (code, signal) => (run.exited = `the app exited (${code ?? signal})`));
+  return run;
 }
 
 /** Makes `dir` and its missing parents; gives `dir`. */
