@@ -173,3 +173,21 @@ test('the spinner steps on its own timer: between steps the frame clock is asked
   assert.ok(steps >= 28 && steps <= 31, `${steps} steps in a second`);
   backend.dispose();
 });
+
+test('the spinner shows a quarter turn of arc from its first frame, and again when it shows after a cover', () => {
+  const backend = HeadlessBackend.run(screen(false), {
+    metrics: new WindowMetrics(new Size(400, 803)),
+  });
+  const sweep = (): number => {
+    const arc = backend.lastFrame.ops.find((o) => o.op === 'strokeArc');
+    assert.ok(arc && arc.op === 'strokeArc');
+    return arc.endAngle - arc.startAngle;
+  };
+  assert.ok(sweep() >= Math.PI / 2, `first frame: ${sweep()} rad`);
+  backend.setOccluders([{ left: 0, top: 3, width: 400, height: 800 }]);
+  runFor(backend, 1000);
+  backend.setOccluders([]);
+  backend.pump();
+  assert.ok(sweep() >= Math.PI / 2, `after the cover: ${sweep()} rad`);
+  backend.dispose();
+});

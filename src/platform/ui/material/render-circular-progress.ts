@@ -17,6 +17,13 @@ const CYCLE_MS = 1333;
 const ROTATION_MS = 2000;
 const MIN_SWEEP = 0.1;
 /**
+ * The animation starts this far into its first sweep, where the head has
+ * already drawn a quarter turn: from zero, the first frames showed a dot that
+ * took ~100 ms of growing (several frames on a phone) before it read as a
+ * spinner.
+ */
+const START_MS = 0.2 * CYCLE_MS;
+/**
  * The spinner moves at 30 frames a second: each step costs a wake-up and a
  * redraw of its layer, and 60 looks no different on a loading spinner.
  */
@@ -96,7 +103,7 @@ export class RenderCircularProgress extends RenderBox {
       return;
     }
     this.ticker?.start();
-    const { start, end } = arcAt(this.elapsedMs);
+    const { start, end } = arcAt(START_MS + this.elapsedMs);
     const radius = Math.max(0, Math.min(width, height) / 2 - this.strokeWidthValue / 2);
     context.canvas.strokeArc(
       offset.dx + width / 2,
