@@ -9,6 +9,7 @@ import {
   startHttpsFixtureServer,
   type HttpsFixtureServer,
 } from '../support/https-fixture-server.js';
+import { cursorRectanglesGiven, WAYLAND_CLIENT_LOG } from '../support/wayland-client-log.js';
 
 let mutter: HeadlessMutter;
 let server: HttpsFixtureServer;
@@ -108,6 +109,41 @@ test('on its side (720×360), a field the page focuses low down is still in view
   await app.query('shrinkTo', { height: 3 + 68 });
   await eventually(async () => (await fieldPlace(app)).height === 68, 'the page shrunk to 68 px');
   await stillInView(app, before);
+});
+
+test('a keyboard laid over the window: the body keeps its size, and the compositor is told where the focused field is, to keep it in sight', async (t) => {
+  // A shell that lays its keyboard over the window (GNOME Shell) moves the
+  // window up by the text cursor's rectangle the app gives over text-input;
+  // nothing else tells it where the field is. Mutter speaks the protocol
+  // but shows no keyboard.
+  const app = await AppProcess.start({
+    display: mutter,
+    startAddress: `${server.origin}/field.html`,
+    trust: server.certificate,
+    env: WAYLAND_CLIENT_LOG,
+  });
+  t.after(() => app.dispose());
+  await app.waitForRequest('show');
+  await eventually(async () => {
+    const place = await fieldPlace(app);
+    return place.height === 717 && place.top === 717 - 80;
+  }, 'the page over the body, its field placed for it');
+  const before = await fieldPlace(app);
+  const resizes = app.requests.filter((r) => r === 'resize').length;
+  await mutter.remote.tap(middle(before, 3));
+  await eventually(async () => (await fieldPlace(app)).focused, 'the field focused');
+  // Below 720 - 210 px: where a phone's keyboard comes.
+  assert.ok(before.top + 3 > 720 - 210);
+  let caret = { x: 0, y: 0, width: 0, height: 0 };
+  await eventually(() => {
+    caret = cursorRectanglesGiven(app.process.log).at(-1) ?? caret;
+    return caret.y >= before.top + 3 - 1;
+  }, 'a text cursor rectangle in the field');
+  assert.ok(caret.x >= before.left && caret.x <= before.right, `caret at x ${caret.x}`);
+  assert.ok(caret.y + caret.height <= before.bottom + 3 + 1, `caret to ${caret.y + caret.height}`);
+  const after = await fieldPlace(app);
+  assert.deepEqual([after.top, after.height, after.text], [before.top, before.height, '']);
+  assert.equal(app.requests.filter((r) => r === 'resize').length, resizes);
 });
 
 // Phosh's top bar; the window starts under it, and the view under the band.

@@ -13,3 +13,18 @@ export function appIdsGiven(log: string): string[] {
   // libwayland writes the object as `xdg_toplevel@24`, and as `xdg_toplevel#24` from 1.23 on.
   return [...log.matchAll(/-> xdg_toplevel[@#]\d+\.set_app_id\("([^"]*)"\)/g)].map((m) => m[1]);
 }
+
+/**
+ * The text cursor rectangles a client gave over text-input (v3), in surface
+ * coordinates, in order: where an input method or a shell's keyboard is told
+ * the caret is.
+ */
+export function cursorRectanglesGiven(
+  log: string,
+): { x: number; y: number; width: number; height: number }[] {
+  return [
+    ...log.matchAll(
+      /-> zwp_text_input_v3[@#]\d+\.set_cursor_rectangle\((-?\d+), (-?\d+), (\d+), (\d+)\)/g,
+    ),
+  ].map((m) => ({ x: Number(m[1]), y: Number(m[2]), width: Number(m[3]), height: Number(m[4]) }));
+}

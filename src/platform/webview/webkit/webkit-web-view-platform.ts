@@ -45,7 +45,7 @@ import {
 } from './engine/webkit-settings-table.js';
 import { attachContextMenu } from './input/context-menu.js';
 import { appWebContext } from './engine/engine-memory.js';
-import { focusedFieldRevealScript } from './input/focused-field-reveal.js';
+import { addFocusedFieldReveal, attachFocusedFieldPlace } from './input/focused-field-reveal.js';
 import { longPressClickScript } from './input/long-press-click.js';
 import { swipeWatchScript } from './input/swipe-navigation.js';
 import { attachViewInput, PageZoom } from './input/view-input.js';
@@ -278,7 +278,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     webSettings.enable_back_forward_navigation_gestures = false;
     content.add_script(swipeWatchScript(WebKit));
     this.permissions.capture.guardFrames(WebKit, content);
-    content.add_script(focusedFieldRevealScript(WebKit));
+    addFocusedFieldReveal(WebKit, content);
     content.add_script(longPressClickScript(WebKit));
 
     if (behaviour.clearAtOpen !== 0) await clearWebsiteData(session, behaviour.clearAtOpen);
@@ -366,6 +366,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
         noHistory,
         pressed: spellCheck,
       }),
+      attachFocusedFieldPlace(view, config.content),
       addViewAccessibility(view),
     );
     // The page's questions last: leaving the page dismisses them.
