@@ -155,7 +155,7 @@ describe('inside the phone shell with its on-screen keyboard', { concurrency: fa
     { name: 'on its side', width: 720, height: 360 },
   ];
   for (const { name, width, height } of screens) {
-    test(`${name} (${width}×${height}), a field clicked low on the page shows the keyboard and stays in view above it, nothing typed yet; no title bar`, async (t) => {
+    test(`${name} (${width}×${height}), a field clicked low on the page shows the keyboard and stays in view above it, nothing typed yet; no title bar; a key tapped on the keyboard types into it`, async (t) => {
       const shell = await startPhoneShell({ width, height });
       t.after(() => shell.stop());
       const app = await AppProcess.startForTest(t, shell, server, '/field.html');
@@ -178,6 +178,14 @@ describe('inside the phone shell with its on-screen keyboard', { concurrency: fa
         'the page shrunk',
       );
       await stillInView(app, before);
+      // A person then taps a key in the middle of the keyboard's top row: a
+      // letter, which squeekboard sends through the input method, not as a key.
+      const shrunk = await fieldPlace(app);
+      await shell.pointer.click(width / 2 - 15, PHOSH_BAR + body.top + shrunk.height + 20);
+      await eventually(
+        async () => /^[a-z]$/.test((await fieldPlace(app)).text),
+        'the letter tapped on the keyboard in the field',
+      );
     });
   }
 });
