@@ -116,10 +116,18 @@ export function attachFocusedFieldPlace(
       const im = view.get_input_method_context();
       if (im === null) return;
       im.notify_cursor_area(...report.place);
+      if (!report.focused) return;
+      // From GTK 4.14 on, the on-screen keyboard comes only when the
+      // field's widget asks for it. The engine asks as its field takes the
+      // focus, and under GNOME Shell 48 no keyboard came, for a tap or for
+      // a form moving on at Enter; asked again once the page has reported
+      // the field, it comes. GTK before 4.14 shows it by itself at a tap on
+      // the focused field, and takes this focus it already has as nothing.
+      im.notify_focus_in();
       // GTK keeps a new place until its next change of state for the input
       // method; a reset sends it now. Only just after the focus came: in
       // the middle of typing it would drop what the input method composes.
-      if (report.focused) im.reset();
+      im.reset();
     },
   );
   return () => content.disconnect(handler);
