@@ -98,7 +98,7 @@ export function formatPhoneTable(summary, budget) {
   lines.push(
     '',
     `Every start ran in one cgroup: ${budget}. ` +
-      "¹ Quillmere: its band and the spinner's arc grown to 20 grey pixels; the others: any pixels. " +
+      "¹ Quillmere: its band and 20 grey pixels of the spinner's arc; the others: any pixels. " +
       '² Quillmere: its band alone (its first frame); the others: any pixels, as in ¹. Ratios are of medians.',
   );
   return lines.join('\n');

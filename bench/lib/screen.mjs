@@ -43,7 +43,7 @@ export function classify(pixels, width) {
 export const GOALS = {
   /** Any window has painted something. */
   firstPixels: (c) => c.nonBlank >= 1000,
-  /** Quillmere's 3 px band across a 480 px window: its first frame, before the spinner's arc has grown. */
+  /** Quillmere's 3 px band across a 480 px window: its first frame. */
   band: (c) => c.band >= 480 * 3 * 0.9,
   /** Quillmere's 3 px band across a 480 px window, and the spinner's arc under it. */
   bandAndSpinner: (c) => c.band >= 480 * 3 * 0.9 && c.grey >= 20,

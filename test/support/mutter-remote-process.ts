@@ -470,8 +470,14 @@ async function answer(request: Request): Promise<unknown> {
 /**
  * Holds `modifiers` and mouse `gdkButton` down at the first point of `path`,
  * moves through the rest `stepMs` apart and lets go at the last, as a person
- * drags a window's corner with the compositor's resize button.
+ * drags a window's corner with the compositor's resize button. The hand
+ * rests a moment at the end before it lets go, as a person's does: on a
+ * loaded machine mutter 48 now and then ended a drag let go 10 ms after its
+ * last move at an earlier size.
  */
+/** How long the pointer rests at a drag's end before the button is let go. */
+const DRAG_END_REST_MS = 200;
+
 async function drag(
   path: readonly [number, number][],
   gdkButton: number,
@@ -490,7 +496,7 @@ async function drag(
       await sleep(stepMs);
       pointTo(x, y);
     }
-    await sleep(stepMs);
+    await sleep(Math.max(stepMs, DRAG_END_REST_MS));
   } finally {
     button(gdkButton, false);
     for (const keyval of modifiers.reverse()) keysym(keyval, false);
