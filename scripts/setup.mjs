@@ -97,6 +97,8 @@ const TESTS = {
   phoc: ['/usr/bin/phoc'],
   phosh: ['/usr/libexec/phosh'],
   squeekboard: ['/usr/bin/squeekboard'],
+  // GNOME Shell, headless, for its on-screen keyboard laid over the window.
+  'gnome-shell': ['/usr/bin/gnome-shell'],
   'libglib2.0-bin': ['/usr/bin/gdbus'],
 };
 

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { AppProcess } from '../support/app-process.js';
 import { eventually } from '../support/eventually.js';
+import { fieldPlace, type FieldPlace } from '../support/field-place.js';
 import { fixtureDir } from '../support/fixture-dir.js';
 import { startHeadlessMutter, type HeadlessMutter } from '../support/headless-mutter.js';
 import { startPhoneShell } from '../support/phone-shell.js';
@@ -26,29 +27,9 @@ after(async () => {
   await mutter?.stop();
 });
 
-interface FieldPlace {
-  readonly left: number;
-  readonly right: number;
-  readonly top: number;
-  readonly bottom: number;
-  /** The page's viewport height. */
-  readonly height: number;
-  readonly focused: boolean;
-  readonly text: string;
-}
-
 /** The field's middle on the screen, for a view whose top is `top` px down it. */
 function middle(place: FieldPlace, top: number): [number, number] {
   return [(place.left + place.right) / 2, top + (place.top + place.bottom) / 2];
-}
-
-function fieldPlace(app: AppProcess): Promise<FieldPlace> {
-  return app
-    .evaluate(
-      `JSON.stringify({ ...field.getBoundingClientRect().toJSON(),
-        height: innerHeight, focused: document.activeElement === field, text: field.value })`,
-    )
-    .then((json) => JSON.parse(json) as FieldPlace);
 }
 
 /**

@@ -13,13 +13,33 @@ export interface Daemon {
   stop(): Promise<void>;
 }
 
+/** A service process `startDaemon` started, whose output can be waited for. */
+export interface StartedDaemon extends Daemon {
+  /**
+   * Resolves once it has written a line matching `pattern` since it started,
+   * or fails after `timeoutMs` with the end of what it wrote.
+   */
+  wrote(pattern: RegExp, timeoutMs?: number): Promise<void>;
+}
+
 /** Starts `command` with `env`, keeping the end of its output. */
-export function startDaemon(command: string, args: string[], env: NodeJS.ProcessEnv): Daemon {
+export function startDaemon(
+  command: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+): StartedDaemon {
   const child = spawn(command, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
+  // Every whole line, for `wrote`; a service's log is a few kilobytes.
+  const lines: string[] = [''];
+  const waiters = new Set<() => void>();
   const keep = (chunk: Buffer): void => {
     // Only the end matters when something fails.
     output = (output + chunk.toString()).slice(-4000);
+    const [first = '', ...rest] = chunk.toString().split('\n');
+    lines[lines.length - 1] += first;
+    lines.push(...rest);
+    for (const waiter of waiters) waiter();
   };
   child.stdout.on('data', keep);
   child.stderr.on('data', keep);
@@ -27,6 +47,24 @@ export function startDaemon(command: string, args: string[], env: NodeJS.Process
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   return {
     log: () => `${command}:\n${output}`,
+    wrote(pattern, timeoutMs = 15_000) {
+      return new Promise((resolve, reject) => {
+        const check = (): void => {
+          if (!lines.some((line) => pattern.test(line))) return;
+          waiters.delete(check);
+          clearTimeout(timer);
+          resolve();
+        };
+        const timer = setTimeout(() => {
+          waiters.delete(check);
+          reject(
+            new Error(`${command} wrote no ${String(pattern)} within ${timeoutMs} ms\n${output}`),
+          );
+        }, timeoutMs);
+        waiters.add(check);
+        check();
+      });
+    },
     async stop() {
       if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
       signalProcess(child.pid, 'SIGTERM');

@@ -1,7 +1,13 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { sessionFolders, startDaemon, waitForFile, type Daemon } from './daemon.js';
+import {
+  sessionFolders,
+  startDaemon,
+  waitForFile,
+  type Daemon,
+  type StartedDaemon,
+} from './daemon.js';
 import { JsonLineProcess } from './json-line-process.js';
 import { startSessionBus } from './session-bus.js';
 import { readScreenshot, type Screenshot } from './take-screenshot.js';
@@ -78,15 +84,49 @@ export interface HeadlessMutter extends WaylandDisplay {
  * write reaches the person's), and a remote-desktop session on it that
  * injects touch and keys and takes screenshots. Parallel sessions never meet.
  */
-export async function startHeadlessMutter(size: {
+export function startHeadlessMutter(size: {
   width: number;
   height: number;
 }): Promise<HeadlessMutter> {
   // Mutter lays monitors out in logical pixels, as phone shells do, so a
   // scaled monitor's size is what the app's window can have.
-  const { root, runtimeDir, env } = sessionFolders(
-    "[org/gnome/mutter]\nexperimental-features=['scale-monitor-framebuffer']\n",
-  );
+  return startMutterSession({
+    size,
+    program: 'mutter',
+    settings: "[org/gnome/mutter]\nexperimental-features=['scale-monitor-framebuffer']\n",
+  });
+}
+
+/** How to start a compositor built on mutter, whose D-Bus APIs the remote drives. */
+export interface MutterSessionOptions {
+  readonly size: { width: number; height: number };
+  /** `mutter`, or `gnome-shell`, which is mutter with its shell. */
+  readonly program: string;
+  /** GSettings keyfile text the session's programs read. */
+  readonly settings: string;
+  /** Arguments besides the headless Wayland ones. */
+  readonly args?: readonly string[];
+  /**
+   * Runs once the compositor and the remote run (the remote's first events
+   * sent), with the session's environment (its bus included), the logs for failure
+   * messages, and the compositor's process.
+   */
+  readonly started?: (session: {
+    env: NodeJS.ProcessEnv;
+    logs: () => string;
+    compositor: StartedDaemon;
+  }) => Promise<void>;
+  /** Runs once the session bus is there, before PipeWire and `program`; its daemons are stopped last. */
+  readonly prepare?: (env: NodeJS.ProcessEnv) => Promise<Daemon[]>;
+}
+
+/**
+ * Starts `program` headless (see startHeadlessMutter) on a session bus,
+ * PipeWire and folders of its own, with a remote-desktop session on it.
+ */
+export async function startMutterSession(options: MutterSessionOptions): Promise<HeadlessMutter> {
+  const { size } = options;
+  const { root, runtimeDir, env } = sessionFolders(options.settings);
   const daemons: Daemon[] = [];
   const stop = async (): Promise<void> => {
     for (const daemon of daemons.splice(0).reverse()) await daemon.stop();
@@ -98,24 +138,25 @@ export async function startHeadlessMutter(size: {
     const bus = await startSessionBus({ env });
     daemons.push({ log: () => '', stop: () => bus.stop() });
     env['DBUS_SESSION_BUS_ADDRESS'] = bus.address;
+    if (options.prepare !== undefined) daemons.push(...(await options.prepare(env)));
     daemons.push(startDaemon('pipewire', [], env));
     await waitForFile(join(runtimeDir, 'pipewire-0'), 'PipeWire socket', logs);
     daemons.push(startDaemon('wireplumber', [], env));
-    daemons.push(
-      startDaemon(
-        'mutter',
-        [
-          '--headless',
-          '--wayland',
-          '--no-x11',
-          '--wayland-display',
-          SOCKET,
-          '--virtual-monitor',
-          `${size.width}x${size.height}`,
-        ],
-        env,
-      ),
+    const compositor = startDaemon(
+      options.program,
+      [
+        '--headless',
+        '--wayland',
+        '--no-x11',
+        '--wayland-display',
+        SOCKET,
+        '--virtual-monitor',
+        `${size.width}x${size.height}`,
+        ...(options.args ?? []),
+      ],
+      env,
     );
+    daemons.push(compositor);
     await waitForFile(join(runtimeDir, SOCKET), 'Wayland socket', logs);
     const remote = await JsonLineProcess.startGjs(
       REMOTE,
@@ -131,6 +172,7 @@ export async function startHeadlessMutter(size: {
     daemons.push({ log: () => `remote:\n${remote.log}`, stop: () => remote.stop() });
     const failed = remote.messages.find((m) => m['event'] === 'error');
     if (failed !== undefined) throw new Error(`${String(failed['message'])}\n${logs()}`);
+    await options.started?.({ env, logs, compositor });
     return {
       env: { XDG_RUNTIME_DIR: runtimeDir, WAYLAND_DISPLAY: SOCKET, GDK_BACKEND: 'wayland' },
       busAddress: bus.address,
