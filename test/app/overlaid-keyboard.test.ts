@@ -1,7 +1,5 @@
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
 import { after, before, describe, test } from 'node:test';
-import { promisify } from 'node:util';
 import type { AppProcess } from '../support/app-process.js';
 import { eventually } from '../support/eventually.js';
 import { fieldPlace } from '../support/field-place.js';
@@ -20,24 +18,6 @@ import { findWindowOrigin } from '../support/window-origin.js';
 
 // The touch site's field page is green, its field white.
 const FIELD: Rgb = { r: 255, g: 255, b: 255 };
-
-const run = promisify(execFile);
-
-/**
- * Why GNOME Shell's keyboard cannot come for the page's field with this
- * system's GTK, or null where it can. Up to GTK 4.12 a tap on the focused
- * widget enables text input again, which GNOME Shell takes as the call for
- * its keyboard; from 4.14 on GTK asks only when the widget calls
- * gtk_im_context_activate_osk, which the engine (WebKitGTK 2.54) does not.
- */
-const noKeyboard = await run('gjs', [
-  '-c',
-  "imports.gi.versions.Gtk = '4.0'; print(imports.gi.Gtk.get_minor_version());",
-]).then(({ stdout }) =>
-  Number(stdout.trim()) >= 14
-    ? `GTK 4.${stdout.trim()} asks for the on-screen keyboard only when a widget calls gtk_im_context_activate_osk, which the engine does not`
-    : null,
-);
 
 let server: HttpsFixtureServer;
 before(async () => {
@@ -119,7 +99,9 @@ async function tapForKeyboard(
     async () => (await app.evaluate(`String(document.activeElement?.id)`)) === id,
     `${id} focused`,
   );
-  // Only a tap on a field that has the focus asks GNOME Shell for its keyboard.
+  // With GTK before 4.14 only a tap on a field that already has the focus
+  // asks GNOME Shell for its keyboard; where the first tap brought it, the
+  // second leaves it up.
   await shell.remote.tap(at);
 }
 
@@ -169,73 +151,71 @@ describe(
     ];
     for (const { name: screenName, width, height } of screens) {
       for (const way of ways) {
-        test(
-          `${screenName} (${width}×${height}): ${way.name} shows above the keyboard before anything is typed in it, and the page keeps its size`,
-          { todo: noKeyboard ?? false },
-          async (t) => {
-            const shell = await startGnomeShell({ width, height });
-            t.after(() => shell.stop());
-            const app = await startShownOnPhone(t, { mutter: shell, server }, way.path);
-            // The page places its field 80 px above the bottom at each resize.
-            await eventually(async () => {
-              const { rects } = await app.state();
-              const place = await fieldPlace(app);
-              return place.height === rects[0]?.height && place.top === place.height - 80;
-            }, 'the page over the body, its field placed for it');
-            const before = await fieldPlace(app);
-            // The screen catches up with the page's layout a frame or more later.
-            let shown = await screen(shell);
-            let x = 0;
-            let field = { top: 0, bottom: 0 };
-            await eventually(async () => {
-              shown = await screen(shell);
-              const origin = viewOriginIn(shown);
-              if (origin === null) return false;
-              // A column through the field alone: a page's other field ends left of it.
-              x = origin[0] + Math.round(before.left + 0.75 * (before.right - before.left));
-              // The field's white on the screen, wherever the shell put the window;
-              // all of it but its borders.
-              field = fieldRows(shown, x, height);
-              return field.bottom - field.top >= before.bottom - before.top - 4;
-            }, 'the band and the whole field on the screen');
-            const { top, bottom } = field;
-            const whole = bottom - top;
-            const under = pixel(shown, 1, height - 1);
-            const resizes = app.requests.filter((r) => r === 'resize').length;
+        test(`${screenName} (${width}×${height}): ${way.name} shows above the keyboard before anything is typed in it, and the page keeps its size`, async (t) => {
+          const shell = await startGnomeShell({ width, height });
+          t.after(() => shell.stop());
+          const app = await startShownOnPhone(t, { mutter: shell, server }, way.path);
+          // The page places its field 80 px above the bottom at each resize;
+          // the shell may still resize the window as it places it (GNOME
+          // Shell 48 made the tablet's 39 px shorter), and the screen
+          // catches up with the page's layout a frame or more later.
+          let before = await fieldPlace(app);
+          let shown = await screen(shell);
+          let x = 0;
+          let field = { top: 0, bottom: 0 };
+          await eventually(async () => {
+            const { rects } = await app.state();
+            before = await fieldPlace(app);
+            if (before.height !== rects[0]?.height || before.top !== before.height - 80) {
+              return false;
+            }
+            shown = await screen(shell);
+            const origin = viewOriginIn(shown);
+            if (origin === null) return false;
+            // A column through the field alone: a page's other field ends left of it.
+            x = origin[0] + Math.round(before.left + 0.75 * (before.right - before.left));
+            // The field's white on the screen, wherever the shell put the window;
+            // all of it but its borders.
+            field = fieldRows(shown, x, height);
+            return field.bottom - field.top >= before.bottom - before.top - 4;
+          }, 'the page over the body, its field placed for it, and the whole field on the screen');
+          const { top, bottom } = field;
+          const whole = bottom - top;
+          const under = pixel(shown, 1, height - 1);
+          const resizes = app.requests.filter((r) => r === 'resize').length;
 
-            await way.focus(shell, app, [x, Math.round((top + bottom) / 2)]);
-            let image = shown;
-            await eventually(async () => {
-              image = await screen(shell);
-              return keyboardTop(image, under) < height - 100;
-            }, 'the on-screen keyboard shown');
-            await eventually(async () => (await fieldPlace(app)).focused, 'the field focused');
-            const edge = keyboardTop(image, under);
-            assert.ok(
-              bottom > edge,
-              `the field (to ${bottom}) lay where the keyboard came (${edge})`,
-            );
-            await eventually(async () => {
-              image = await screen(shell);
-              const { top: upper, bottom: lower } = fieldRows(image, x, keyboardTop(image, under));
-              // The focus ring takes a few of its rows.
-              return lower - upper >= whole - 4;
-            }, 'the field above the keyboard');
+          await way.focus(shell, app, [x, Math.round((top + bottom) / 2)]);
+          let image = shown;
+          await eventually(async () => {
+            image = await screen(shell);
+            return keyboardTop(image, under) < height - 100;
+          }, 'the on-screen keyboard shown');
+          await eventually(async () => (await fieldPlace(app)).focused, 'the field focused');
+          const edge = keyboardTop(image, under);
+          assert.ok(
+            bottom > edge,
+            `the field (to ${bottom}) lay where the keyboard came (${edge})`,
+          );
+          await eventually(async () => {
+            image = await screen(shell);
+            const { top: upper, bottom: lower } = fieldRows(image, x, keyboardTop(image, under));
+            // The focus ring takes a few of its rows.
+            return lower - upper >= whole - 4;
+          }, 'the field above the keyboard');
 
-            const now = await fieldPlace(app);
-            assert.deepEqual(
-              [now.top, now.height, now.focused, now.text],
-              [before.top, before.height, true, ''],
-            );
-            assert.equal(app.requests.filter((r) => r === 'resize').length, resizes, 'no resize');
+          const now = await fieldPlace(app);
+          assert.deepEqual(
+            [now.top, now.height, now.focused, now.text],
+            [before.top, before.height, true, ''],
+          );
+          assert.equal(app.requests.filter((r) => r === 'resize').length, resizes, 'no resize');
 
-            await shell.remote.type('abc');
-            await eventually(
-              async () => (await fieldPlace(app)).text === 'abc',
-              'the letters in the field',
-            );
-          },
-        );
+          await shell.remote.type('abc');
+          await eventually(
+            async () => (await fieldPlace(app)).text === 'abc',
+            'the letters in the field',
+          );
+        });
       }
     }
   },
