@@ -116,7 +116,9 @@ export function attachFocusedFieldPlace(
       const im = view.get_input_method_context();
       if (im === null) return;
       im.notify_cursor_area(...report.place);
-      if (!report.focused) return;
+      // A page may focus a field while the view is not the person's focus
+      // (the window in the background): its input method stays out of it.
+      if (!report.focused || !view.has_focus) return;
       // From GTK 4.14 on, the on-screen keyboard comes only when the
       // field's widget asks for it. The engine asks as its field takes the
       // focus, and under GNOME Shell 48 no keyboard came, for a tap or for
@@ -138,7 +140,7 @@ export function attachFocusedFieldPlace(
  * the place in the view's pixels at `zoom`, and whether the field has just
  * taken the focus.
  */
-export function fieldPlace(
+function fieldPlace(
   text: string,
   zoom: number,
 ): { focused: boolean; place: [x: number, y: number, width: number, height: number] } | null {
