@@ -13,7 +13,7 @@ import { startShownOnPhone } from '../support/phone-session.js';
 import { near } from '../support/screen-pixels.js';
 import { SITE_JSON } from '../support/site-values.js';
 import type { Point } from '../support/headless-mutter.js';
-import { readRgbImage, type Rgb, type RgbImage } from '../support/take-screenshot.js';
+import { pixelOf, readRgbImage, type Rgb, type RgbImage } from '../support/take-screenshot.js';
 import { findWindowOrigin } from '../support/window-origin.js';
 
 // The touch site's field page is green, its field white.
@@ -34,11 +34,6 @@ async function screen(shell: GnomeShell): Promise<RgbImage> {
   }
 }
 
-function pixel(image: RgbImage, x: number, y: number): Rgb {
-  const i = 3 * (y * image.width + x);
-  return { r: image.data[i], g: image.data[i + 1], b: image.data[i + 2] };
-}
-
 /**
  * The keyboard's top edge, seen down the screen's left edge: the top of the
  * run of one colour that ends at the bottom, once that colour is no longer
@@ -46,10 +41,10 @@ function pixel(image: RgbImage, x: number, y: number): Rgb {
  * while the bottom shows what it did.
  */
 function keyboardTop(image: RgbImage, under: Rgb): number {
-  const bottom = pixel(image, 1, image.height - 1);
+  const bottom = pixelOf(image, 1, image.height - 1);
   if (near(bottom, under)) return image.height;
   let y = image.height - 1;
-  while (y > 0 && near(pixel(image, 1, y - 1), bottom, 2)) y--;
+  while (y > 0 && near(pixelOf(image, 1, y - 1), bottom, 2)) y--;
   return y;
 }
 
@@ -62,7 +57,7 @@ function viewOriginIn(image: RgbImage): Point | null {
   if (band === null) return null;
   // The band is the body's first rows, across it: the view starts right under it.
   let y = band[1];
-  while (y < image.height && near(pixel(image, band[0], y), SITE_JSON.bandRgb, 2)) y++;
+  while (y < image.height && near(pixelOf(image, band[0], y), SITE_JSON.bandRgb, 2)) y++;
   return [band[0], y];
 }
 
@@ -77,7 +72,7 @@ function fieldRows(image: RgbImage, x: number, end: number): { top: number; bott
   let best = { top: 0, bottom: 0 };
   let top = -1;
   for (let y = 0; y <= end; y++) {
-    const white = y < end && near(pixel(image, x, y), FIELD);
+    const white = y < end && near(pixelOf(image, x, y), FIELD);
     if (white && top < 0) top = y;
     if (!white && top >= 0) {
       if (y - top > best.bottom - best.top) best = { top, bottom: y };
@@ -181,7 +176,7 @@ describe(
           }, 'the page over the body, its field placed for it, and the whole field on the screen');
           const { top, bottom } = field;
           const whole = bottom - top;
-          const under = pixel(shown, 1, height - 1);
+          const under = pixelOf(shown, 1, height - 1);
           const resizes = app.requests.filter((r) => r === 'resize').length;
 
           await way.focus(shell, app, [x, Math.round((top + bottom) / 2)]);

@@ -98,3 +98,12 @@ export function parseColour(text: string): Rgb {
   if (text === 'black') return { r: 0, g: 0, b: 0 };
   throw new Error(`unknown colour from ImageMagick: ${text}`);
 }
+
+/** The colour at (`x`, `y`) of `image`; throws for a point outside it. */
+export function pixelOf(image: RgbImage, x: number, y: number): Rgb {
+  if (x < 0 || y < 0 || x >= image.width || y >= image.height) {
+    throw new Error(`(${x}, ${y}) lies outside the ${image.width}×${image.height} screen`);
+  }
+  const i = 3 * (y * image.width + x);
+  return { r: image.data[i], g: image.data[i + 1], b: image.data[i + 2] };
+}

@@ -10,6 +10,7 @@ import { pixels } from './screen-pixels.js';
 import { literally, SITE_JSON } from './site-values.js';
 import { startXvfb, type Xvfb } from './start-xvfb.js';
 import {
+  pixelOf,
   readRgbImage,
   takeScreenshot,
   type Rgb,
@@ -280,14 +281,6 @@ async function showsMark(shot: Screenshot, mark: Rgb): Promise<boolean> {
   } finally {
     await shot.remove();
   }
-}
-
-function pixelOf(image: RgbImage, x: number, y: number): Rgb {
-  if (x < 0 || y < 0 || x >= image.width || y >= image.height) {
-    throw new Error(`(${x}, ${y}) lies outside the ${image.width}×${image.height} screen`);
-  }
-  const i = 3 * (y * image.width + x);
-  return { r: image.data[i], g: image.data[i + 1], b: image.data[i + 2] };
 }
 
 /** Sets the size of the one window named as the site on `display` to each of `sizes`, `stepMs` apart. */
