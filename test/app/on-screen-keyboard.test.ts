@@ -143,10 +143,16 @@ describe('inside the phone shell with its on-screen keyboard', { concurrency: fa
       await app.waitForRequest('show');
       await eventually(async () => (await app.state()).visible === true, 'the view shown');
       // The page first lays out at the window's first size; the shell's maximized one follows.
+      // The viewport takes its new height before the page's resize handler places the field.
       await eventually(async () => {
         const { rects, size } = await app.state();
-        return rects[0]?.height === size[1] - 3 && (await fieldPlace(app)).height === size[1] - 3;
-      }, 'the page over the body of the maximized window');
+        const place = await fieldPlace(app);
+        return (
+          rects[0]?.height === size[1] - 3 &&
+          place.height === size[1] - 3 &&
+          place.top === place.height - 80
+        );
+      }, 'the page over the body of the maximized window, its field placed for it');
       const state = await app.state();
       assert.equal(state.decorated, false);
       const body = state.rects[0];
