@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, test } from 'node:test';
 import { fixtureDir } from '../support/fixture-dir.js';
@@ -39,6 +39,8 @@ function run(command: string, args: string[], cwd: string): string {
 
 /** What is not the checkout's own source: git's, npm's, the build's and the bench's. */
 const NOT_SOURCE = new Set(['.git', 'node_modules', 'dist', 'bench-results']);
+/** What dist/ holds besides the app's build: the tests' kept builds and the packages made. */
+const DIST_OUTPUTS = new Set(['test-builds', 'packages', 'flatpak']);
 
 /** The checkout's sources, its build and its npm packages, in a folder of its own. */
 function copyCheckout(into: string): void {
@@ -47,7 +49,13 @@ function copyCheckout(into: string): void {
     if (NOT_SOURCE.has(entry) || entry.endsWith('.log')) continue;
     cpSync(join(ROOT, entry), join(into, entry), { recursive: true, preserveTimestamps: true });
   }
-  cpSync(join(ROOT, 'dist'), join(into, 'dist'), { recursive: true, preserveTimestamps: true });
+  // Not the builds other test files keep or are making there at this moment.
+  const dist = join(ROOT, 'dist');
+  cpSync(dist, join(into, 'dist'), {
+    recursive: true,
+    preserveTimestamps: true,
+    filter: (path) => !DIST_OUTPUTS.has(relative(dist, path)),
+  });
   symlinkSync(join(ROOT, 'node_modules'), join(into, 'node_modules'));
 }
 
