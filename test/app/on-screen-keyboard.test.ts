@@ -10,7 +10,11 @@ import {
   startHttpsFixtureServer,
   type HttpsFixtureServer,
 } from '../support/https-fixture-server.js';
-import { cursorRectanglesGiven, WAYLAND_CLIENT_LOG } from '../support/wayland-client-log.js';
+import {
+  cursorRectanglesGiven,
+  textInputRequests,
+  WAYLAND_CLIENT_LOG,
+} from '../support/wayland-client-log.js';
 
 let mutter: HeadlessMutter;
 let server: HttpsFixtureServer;
@@ -92,7 +96,7 @@ test('on its side (720×360), a field the page focuses low down is still in view
   await stillInView(app, before);
 });
 
-test('a keyboard laid over the window: the body keeps its size, and the compositor is told where the focused field is, to keep it in sight', async (t) => {
+test('a keyboard laid over the window: the text input is made before a field takes the focus, the body keeps its size, and the compositor is told where the focused field is, to keep it in sight', async (t) => {
   // A shell that lays its keyboard over the window (GNOME Shell) moves the
   // window up by the text cursor's rectangle the app gives over text-input;
   // nothing else tells it where the field is. Mutter speaks the protocol
@@ -111,6 +115,10 @@ test('a keyboard laid over the window: the body keeps its size, and the composit
   }, 'the page over the body, its field placed for it');
   const before = await fieldPlace(app);
   const resizes = app.requests.filter((r) => r === 'resize').length;
+  // The text input is there before any field takes the focus (GTK makes it
+  // a round trip after it is first asked for, and what a field's first focus
+  // asks in that time goes nowhere), and nothing has been asked of it yet.
+  assert.deepEqual(textInputRequests(app.process.log), ['get_text_input']);
   await mutter.remote.tap(middle(before, 3));
   await eventually(async () => (await fieldPlace(app)).focused, 'the field focused');
   // Below 720 - 210 px: where a phone's keyboard comes.

@@ -28,3 +28,11 @@ export function cursorRectanglesGiven(
     ),
   ].map((m) => ({ x: Number(m[1]), y: Number(m[2]), width: Number(m[3]), height: Number(m[4]) }));
 }
+
+/**
+ * What a client asked of text-input (v3), in order, by request name:
+ * `get_text_input` (from its manager), `enable`, `commit` and the rest.
+ */
+export function textInputRequests(log: string): string[] {
+  return [...log.matchAll(/-> zwp_text_input_(?:manager_)?v3[@#]\d+\.(\w+)\(/g)].map((m) => m[1]);
+}

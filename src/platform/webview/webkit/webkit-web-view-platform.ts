@@ -45,7 +45,11 @@ import {
 } from './engine/webkit-settings-table.js';
 import { attachContextMenu } from './input/context-menu.js';
 import { appWebContext } from './engine/engine-memory.js';
-import { addFocusedFieldReveal, attachFocusedFieldPlace } from './input/focused-field-reveal.js';
+import {
+  addFocusedFieldReveal,
+  attachFocusedFieldPlace,
+  makeTextInputEarly,
+} from './input/focused-field-reveal.js';
 import { longPressClickScript } from './input/long-press-click.js';
 import { swipeWatchScript } from './input/swipe-navigation.js';
 import { attachViewInput, PageZoom } from './input/view-input.js';
@@ -380,6 +384,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     open.questions = questions;
     current.detach.push(() => questions.detach());
     window.nativeViews.add(view, rect, visible);
+    makeTextInputEarly(view);
     this.current = current;
     loadStart(WebKit, view, address, config.behaviour.startRequestHeaders);
   }

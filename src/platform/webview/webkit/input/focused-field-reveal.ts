@@ -1,5 +1,8 @@
+import type GObject from 'gi://GObject?version=2.0';
+import type GtkT from 'gi://Gtk?version=4.0';
 import type JavaScriptCoreT from 'gi://JavaScriptCore?version=6.0';
 import type WebKitT from 'gi://WebKit?version=6.0';
+import { Gtk } from '../../../gtk/gi.js';
 import { reportError } from '../../../ui/error-report.js';
 import type { WebKitNamespace } from '../engine/webkit-namespace.js';
 
@@ -119,13 +122,6 @@ export function attachFocusedFieldPlace(
       // A page may focus a field while the view is not the person's focus
       // (the window in the background): its input method stays out of it.
       if (!report.focused || !view.has_focus) return;
-      // From GTK 4.14 on, the on-screen keyboard comes only when the
-      // field's widget asks for it. The engine asks as its field takes the
-      // focus, and under GNOME Shell 48 no keyboard came, for a tap or for
-      // a form moving on at Enter; asked again once the page has reported
-      // the field, it comes. GTK before 4.14 shows it by itself at a tap on
-      // the focused field, and takes this focus it already has as nothing.
-      im.notify_focus_in();
       // GTK keeps a new place until its next change of state for the input
       // method; a reset sends it now. Only just after the focus came: in
       // the middle of typing it would drop what the input method composes.
@@ -159,4 +155,31 @@ function fieldPlace(
   const limit = 2 ** 31 - 1;
   if ([x, y, width, height].some((n) => Math.abs(n) > limit)) return null;
   return { focused: kind === 'focus', place: [x, y, width, height] };
+}
+
+let textInputMade = false;
+
+/**
+ * Has GTK make its Wayland text input now, once, before any page can focus
+ * a field. GTK makes it only when an input method first asks for it, and it
+ * is there a round trip to the compositor later. Under GNOME Shell the
+ * on-screen keyboard comes at the second request to enable the text input
+ * (the first gives it the focus); the engine makes both as its field takes
+ * the focus, and at a field's first focus they fell in that round trip and
+ * went nowhere: one was sent once the text input was there, and no
+ * keyboard came (a tap on a phone under load).
+ */
+export function makeTextInputEarly(widget: GtkT.Widget): void {
+  if (textInputMade) return;
+  textInputMade = true;
+  const display = widget.get_display().constructor as { $gtype?: GObject.GType };
+  if (display.$gtype?.name !== 'GdkWaylandDisplay') return;
+  // A reset of a context that never had the focus: GTK looks up its text
+  // input for it, making it, and sends nothing. A context that took the
+  // focus here would stay GTK's focused one (its focus out is ignored while
+  // the text input is not there) after it is gone.
+  const context = new Gtk.IMMulticontext();
+  context.set_client_widget(widget);
+  context.reset();
+  context.set_client_widget(null);
 }
