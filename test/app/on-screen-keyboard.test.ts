@@ -150,6 +150,12 @@ describe('inside the phone shell with its on-screen keyboard', { concurrency: fa
       const app = await AppProcess.startForTest(t, shell, server, '/field.html');
       await app.waitForRequest('show');
       await eventually(async () => (await app.state()).visible === true, 'the view shown');
+      // On a busy machine the window was once found short by the keyboard's
+      // height before anything had the focus: the test starts with none.
+      await eventually(
+        async () => !(await shell.keyboardVisible()),
+        'no keyboard before the click',
+      );
       // The page first lays out at the window's first size; the shell's maximized one follows.
       // The viewport takes its new height before the page's resize handler places the field.
       await eventually(async () => {
