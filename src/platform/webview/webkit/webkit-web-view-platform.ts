@@ -384,9 +384,10 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     open.questions = questions;
     current.detach.push(() => questions.detach());
     window.nativeViews.add(view, rect, visible);
-    makeTextInputEarly(view);
     this.current = current;
     loadStart(WebKit, view, address, config.behaviour.startRequestHeaders);
+    // After the load has started, still before any field of it can take the focus.
+    makeTextInputEarly(view);
   }
 
   private networkSession(WebKit: WebKitNamespace): WebKitT.NetworkSession {
