@@ -150,8 +150,11 @@ describe('inside the phone shell with its on-screen keyboard', { concurrency: fa
       const app = await AppProcess.startForTest(t, shell, server, '/field.html');
       await app.waitForRequest('show');
       await eventually(async () => (await app.state()).visible === true, 'the view shown');
-      // On a busy machine the window was once found short by the keyboard's
-      // height before anything had the focus: the test starts with none.
+      // The window starts with no keyboard and at the height the shell gives
+      // it without one: all of the screen under the shell's bar but a strip
+      // far shorter than the keyboard. On a busy machine it was found short
+      // by the keyboard's height, the keyboard hidden, before anything had
+      // the focus.
       await eventually(
         async () => !(await shell.keyboardVisible()),
         'no keyboard before the click',
@@ -162,6 +165,7 @@ describe('inside the phone shell with its on-screen keyboard', { concurrency: fa
         const { rects, size } = await app.state();
         const place = await fieldPlace(app);
         return (
+          size[1] > height - PHOSH_BAR - 100 &&
           rects[0]?.height === size[1] - 3 &&
           place.height === size[1] - 3 &&
           place.top === place.height - 80
