@@ -12,6 +12,7 @@ import { after, before, test } from 'node:test';
 import { fixtureDir } from '../support/fixture-dir.js';
 import { startHttpsFixtureServer } from '../support/https-fixture-server.js';
 import { profileEnvironment } from '../support/profile-environment.js';
+import { DIST_OUTPUTS } from '../support/shared-build.js';
 import { TestAuthority } from '../support/test-authority.js';
 import type * as Site from '../../scripts/lib/site.mjs';
 
@@ -39,8 +40,6 @@ function run(command: string, args: string[], cwd: string): string {
 
 /** What is not the checkout's own source: git's, npm's, the build's and the bench's. */
 const NOT_SOURCE = new Set(['.git', 'node_modules', 'dist', 'bench-results']);
-/** What dist/ holds besides the app's build: the tests' kept builds and the packages made. */
-const DIST_OUTPUTS = new Set(['test-builds', 'packages', 'flatpak']);
 
 /** The checkout's sources, its build and its npm packages, in a folder of its own. */
 function copyCheckout(into: string): void {
@@ -49,7 +48,6 @@ function copyCheckout(into: string): void {
     if (NOT_SOURCE.has(entry) || entry.endsWith('.log')) continue;
     cpSync(join(ROOT, entry), join(into, entry), { recursive: true, preserveTimestamps: true });
   }
-  // Not the builds other test files keep or are making there at this moment.
   const dist = join(ROOT, 'dist');
   cpSync(dist, join(into, 'dist'), {
     recursive: true,

@@ -7,7 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { cpSync, mkdirSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PACKAGE_INPUTS, sharedBuild } from './shared-build.js';
+import { DIST_OUTPUTS, PACKAGE_INPUTS, sharedBuild } from './shared-build.js';
 
 // This file runs as dist/test/support/owner-site.js.
 const CHECKOUT = fileURLToPath(new URL('../../../', import.meta.url));
@@ -23,8 +23,8 @@ const NOT_COPIED = new Set([
   '.flatpak-builder',
 ]);
 
-/** Left out of dist/'s copy: what packaging and the owner's build make, and the tests' shared builds. */
-const DIST_NOT_COPIED = new Set(['packages', 'flatpak', 'site', 'test-builds']);
+/** Left out of dist/'s copy: its outputs, and the site the owner's build makes anew. */
+const DIST_NOT_COPIED = new Set([...DIST_OUTPUTS, 'site']);
 
 /** The owner's icon: one colour all over, so the window's icon shows whose it is. */
 export const ICON_RGB = 0x1f7a4d;

@@ -22,6 +22,13 @@ const CHECKOUT = fileURLToPath(new URL('../../../', import.meta.url));
 /** Where shared builds are kept: under dist/, so a clean build drops them. */
 export const SHARED_BUILDS = join(CHECKOUT, 'dist/test-builds');
 
+/**
+ * What dist/ holds besides the app's build: these shared builds and the
+ * packages made from it. A copy of the checkout leaves them out, as another
+ * test file may be making one of them at that moment.
+ */
+export const DIST_OUTPUTS: ReadonlySet<string> = new Set(['test-builds', 'packages', 'flatpak']);
+
 /** What the checkout's packages are made from: the build in dist/ and what Meson and the packaging read. */
 export const PACKAGE_INPUTS: readonly string[] = [
   'dist/quillmere.js',
